@@ -1,0 +1,10 @@
+const { readSiteHost } = require('./config/siteHostSetting');
+
+// Stop the run once, in the main process, on a bad SITE_HOST.
+readSiteHost(process.env);
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['./jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,21 @@
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CompanionScreen } from '../companion/CompanionScreen';
+import { MaterialIcon } from './MaterialIcon';
+import { backdrop } from './colors';
+import { velmoraTheme } from './theme';
+
+const paperSettings = { icon: MaterialIcon };
+const pageStyle = { backgroundColor: backdrop };
+
+/** The app root: theme, safe areas and the one screen. */
+export function VelmoraApp() {
+  return (
+    <PaperProvider theme={velmoraTheme} settings={paperSettings}>
+      <SafeAreaProvider style={pageStyle}>
+        <CompanionScreen />
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}

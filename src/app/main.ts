@@ -1,0 +1,25 @@
+import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+
+import { checkNativeParts } from './nativeParts';
+import { backdrop } from './colors';
+import { VelmoraApp } from './VelmoraApp';
+
+/**
+ * Light icons on both system bars. The app draws edge to edge with
+ * transparent bars, so the backdrop goes behind them as the root view's and
+ * the window's background rather than as a bar colour.
+ */
+function applySystemBarStyle() {
+  setStatusBarStyle('light');
+  NavigationBar.setStyle('light');
+  void SystemUI.setBackgroundColorAsync(backdrop);
+}
+
+export function main() {
+  checkNativeParts();
+  applySystemBarStyle();
+  registerRootComponent(VelmoraApp);
+}

@@ -1,0 +1,28 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import { appBarBackground, appBarForeground, backdrop } from './colors';
+
+export type VelmoraTheme = MD3Theme & {
+  readonly pageBackground: string;
+  readonly appBar: { readonly background: string; readonly foreground: string };
+};
+
+export const velmoraTheme: VelmoraTheme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: '#7B3FC6',
+    onPrimary: '#000000',
+    secondary: '#03DAC6',
+    onSecondary: '#000000',
+    error: '#CF6679',
+    onError: '#000000',
+    surface: '#15101C',
+    onSurface: '#EEE8F5',
+    background: '#121212',
+    onBackground: '#FFFFFF',
+  },
+  pageBackground: backdrop,
+  appBar: { background: appBarBackground, foreground: appBarForeground },
+};

@@ -1,0 +1,58 @@
+import { memo, useCallback, useState } from 'react';
+import { Appbar, Menu, Tooltip, useTheme } from 'react-native-paper';
+
+import type { VelmoraTheme } from '../app/theme';
+import { morePages } from './siteMap';
+
+export const appTitle = 'VELMORA';
+
+type Props = {
+  onRefresh(): void;
+  onOpen(path: string): void;
+};
+
+/** Title, refresh and the overflow menu of secondary pages. Static apart from the menu. */
+function CompanionAppBarView({ onRefresh, onOpen }: Props) {
+  const { appBar } = useTheme<VelmoraTheme>();
+  return (
+    <Appbar.Header style={{ backgroundColor: appBar.background }}>
+      <Appbar.Content title={appTitle} color={appBar.foreground} />
+      <Tooltip title="Refresh">
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={appBar.foreground} onPress={onRefresh} />
+      </Tooltip>
+      <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
+    </Appbar.Header>
+  );
+}
+
+function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string): void }) {
+  // Whether the menu is open is the menu's own business, as in any toolkit.
+  const [visible, setVisible] = useState(false);
+  const show = useCallback(() => setVisible(true), []);
+  const hide = useCallback(() => setVisible(false), []);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={hide}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="More pages">
+          <Appbar.Action icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
+        </Tooltip>
+      }
+    >
+      {morePages.map((page) => (
+        <Menu.Item
+          key={page.path}
+          title={page.caption}
+          onPress={() => {
+            hide();
+            onOpen(page.path);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export const CompanionAppBar = memo(CompanionAppBarView);

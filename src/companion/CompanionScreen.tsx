@@ -1,0 +1,158 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { VelmoraTheme } from '../app/theme';
+import { CompanionAppBar } from './CompanionAppBar';
+import { ErrorPanel } from './ErrorPanel';
+import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';
+import { decideNavigation, type NavigationDecision } from './navigationPolicy';
+import { initialPageState, reducePageState, type PageEvent } from './pageState';
+import { ProgressStrip } from './ProgressStrip';
+import { SectionBar } from './SectionBar';
+import { selectedTab, siteUrl, startPath } from './siteMap';
+import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
+
+/** The app's only screen: the companion site in a web view, kept on the site. */
+export function CompanionScreen() {
+  const theme = useTheme<VelmoraTheme>();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState(initialPageState);
+  // The state as last applied, for handlers that run between renders.
+  const current = useRef(initialPageState);
+  const attached = useRef(false);
+  const web = useRef<WebController>(null);
+  const notice = useRef<LinkNoticeHandle>(null);
+
+  // Created once, so the memoised children never see new props.
+  const screen = useMemo(() => {
+    const apply = (event: PageEvent) => {
+      const next = reducePageState(current.current, event);
+      if (next === current.current) return;
+      current.current = next;
+      setState(next);
+    };
+
+    const webView = (): WebController => {
+      if (web.current === null) throw new Error('The web view is used before it is set.');
+      return web.current;
+    };
+
+    const open = (path: string) => {
+      if (!attached.current) return;
+      apply({ type: 'opened', path });
+      webView().load(siteUrl(path));
+    };
+
+    const launchExternal = (url: string) => {
+      Linking.openURL(url).catch(() => {
+        if (attached.current) notice.current?.show();
+      });
+    };
+
+    const carryOut = (decision: NavigationDecision) => {
+      if (decision.kind === 'open') open(decision.path);
+      else if (decision.kind === 'launch') launchExternal(decision.url);
+    };
+
+    // Answers the web view at once; anything it starts runs after the answer.
+    const navigate = (url: string): boolean => {
+      try {
+        const decision = decideNavigation(url);
+        if (decision.kind === 'allow') return true;
+        queueMicrotask(() => carryOut(decision));
+      } catch {
+        // Whatever went wrong, the navigation stays blocked.
+      }
+      return false;
+    };
+
+    const events: WebViewEvents = {
+      onPageStarted(url) {
+        if (!attached.current) return;
+        const decision = decideNavigation(url);
+        if (decision.kind === 'launch' || decision.kind === 'block') {
+          // An off-site page got into the main frame without asking (a late
+          // answer, or a form POST, which is never asked about): leave it.
+          const view = webView();
+          view.stopLoading();
+          if (view.canGoBack()) view.goBack();
+          else open(current.current.path);
+          carryOut(decision);
+          return;
+        }
+        apply({ type: 'pageStarted', url });
+      },
+      onProgress(percent) {
+        if (attached.current) apply({ type: 'progress', percent });
+      },
+      onPageFinished(url) {
+        if (attached.current) apply({ type: 'pageFinished', url });
+      },
+      onResourceError(error) {
+        if (attached.current) apply({ type: 'resourceError', isMainFrame: error.isMainFrame });
+      },
+      onNavigationRequest: navigate,
+      onNewWindow(url) {
+        if (!attached.current) return;
+        // Our one web view takes the window's page, under the same rules.
+        const decision = decideNavigation(url);
+        if (decision.kind === 'allow') webView().load(url);
+        else carryOut(decision);
+      },
+      onViewRecreated() {
+        open(current.current.path);
+      },
+    };
+
+    return {
+      open,
+      events,
+      retry: () => open(current.current.path),
+      reload: () => webView().reload(),
+      // Walks the web history first, and leaves the app only when there is none.
+      back: () => {
+        const view = webView();
+        if (view.canGoBack()) view.goBack();
+        else BackHandler.exitApp();
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    attached.current = true;
+    screen.open(startPath);
+    return () => {
+      attached.current = false;
+    };
+  }, [screen]);
+
+  useEffect(() => {
+    // Always claimed, so the system never closes the screen by itself.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      screen.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [screen]);
+
+  const hasError = state.error !== null;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+      <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
+      <ProgressStrip loading={state.loading} progress={state.progress} />
+      {/* The app bar already keeps clear of the top inset, the section bar of the bottom one. */}
+      <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.fill} importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}>
+          <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
+        </View>
+        {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
+        <LinkNotice ref={notice} />
+      </View>
+      <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

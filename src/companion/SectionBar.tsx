@@ -1,0 +1,24 @@
+import { memo, useCallback, useMemo } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import { destinations, type Destination } from './siteMap';
+
+type Route = { key: string; title: string; focusedIcon: string; destination: Destination };
+
+const routes: Route[] = destinations.map((destination) => ({
+  key: destination.path,
+  title: destination.label,
+  focusedIcon: destination.icon,
+  destination,
+}));
+
+type Props = { selected: number; onOpen(path: string): void };
+
+/** The four main sections. Choosing one, even the selected one, opens its page afresh. */
+function SectionBarView({ selected, onOpen }: Props) {
+  const navigationState = useMemo(() => ({ index: selected, routes }), [selected]);
+  const onTabPress = useCallback(({ route }: { route: Route }) => onOpen(route.destination.path), [onOpen]);
+  return <BottomNavigation.Bar navigationState={navigationState} onTabPress={onTabPress} />;
+}
+
+export const SectionBar = memo(SectionBarView);

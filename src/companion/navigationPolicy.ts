@@ -1,0 +1,26 @@
+// Where the web view may go. The main frame stays on the site: HTTPS on the
+// site's host or its www form loads in place, the site's own login page is
+// swapped for the app's, and everything else is handed to another app.
+
+import { loginRule, siteHost, wwwSiteHost } from './siteMap';
+import { formatUri, parseUri } from './uri';
+
+export type NavigationDecision =
+  | { kind: 'allow' } // load in place
+  | { kind: 'open'; path: string } // block, and open this site path in the app instead
+  | { kind: 'launch'; url: string } // block, and hand this URL (the parsed URI turned back into text) to another app
+  | { kind: 'block' }; // block, and do nothing else
+
+const allow: NavigationDecision = { kind: 'allow' };
+const block: NavigationDecision = { kind: 'block' };
+const openLogin: NavigationDecision = { kind: 'open', path: loginRule.replacement };
+
+export function decideNavigation(url: string): NavigationDecision {
+  const uri = parseUri(url);
+  if (uri === null) return block;
+  // The port plays no part: the site is its host, over HTTPS.
+  if (uri.scheme === 'https' && (uri.host === siteHost || uri.host === wwwSiteHost)) {
+    return uri.path === loginRule.path ? openLogin : allow;
+  }
+  return { kind: 'launch', url: formatUri(uri) };
+}

@@ -1,0 +1,52 @@
+// The little state the native controls need about the page in the web view,
+// and how each of the web view's page events changes it.
+
+import { startPath } from './siteMap';
+import { parseUri } from './uri';
+
+export const connectionErrorText = 'The website could not be reached. Check your connection and try again.';
+
+export type PageState = {
+  /** Site path last opened by the app or reported by the web view; may be empty. */
+  readonly path: string;
+  /** Progress of the current load, 0 to 100. */
+  readonly progress: number;
+  readonly loading: boolean;
+  /** When set, the text of the connection-error panel. */
+  readonly error: string | null;
+};
+
+export const initialPageState: PageState = { path: startPath, progress: 0, loading: true, error: null };
+
+export type PageEvent =
+  | { readonly type: 'opened'; readonly path: string }
+  | { readonly type: 'pageStarted'; readonly url: string }
+  | { readonly type: 'progress'; readonly percent: number }
+  | { readonly type: 'pageFinished'; readonly url: string }
+  | { readonly type: 'resourceError'; readonly isMainFrame: boolean };
+
+/** The site path of a page URL: its path as parsed, or the start path when it does not parse. */
+export function pathOfPageUrl(url: string): string {
+  return parseUri(url)?.path ?? startPath;
+}
+
+/**
+ * Applies one event. Returns the same object when nothing changes, so that
+ * React can skip the rebuild.
+ */
+export function reducePageState(state: PageState, event: PageEvent): PageState {
+  switch (event.type) {
+    case 'opened':
+      // Progress is left alone: the bar shows the last value until the new load reports.
+      return { ...state, path: event.path, loading: true, error: null };
+    case 'pageStarted':
+      return { ...state, path: pathOfPageUrl(event.url), loading: true, error: null };
+    case 'progress':
+      return event.percent === state.progress ? state : { ...state, progress: event.percent };
+    case 'pageFinished':
+      // An error stays: the web view reports a finish for the failed page too.
+      return { ...state, path: pathOfPageUrl(event.url), loading: false, progress: 100 };
+    case 'resourceError':
+      return event.isMainFrame ? { ...state, loading: false, error: connectionErrorText } : state;
+  }
+}

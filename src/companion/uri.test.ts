@@ -1,0 +1,132 @@
+import fc from 'fast-check';
+import { URL } from 'whatwg-url';
+
+import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
+import { formatUri, parseUri } from './uri';
+
+describe('parseUri', () => {
+  test.each([
+    [
+      'HTTPS://User:Pw@Velmora.EXAMPLE:8443/a/B?q=1#Frag',
+      { scheme: 'https', userinfo: 'User:Pw', host: 'velmora.example', port: '8443', path: '/a/B', query: 'q=1', fragment: 'Frag' },
+    ],
+    ['https://velmora.example', { scheme: 'https', host: 'velmora.example', path: '' }],
+    ['https://velmora.example:/', { scheme: 'https', host: 'velmora.example', port: '', path: '/' }],
+    ['mailto:someone@velmora.example', { scheme: 'mailto', path: 'someone@velmora.example' }],
+    ['tel:+1-555-0100', { scheme: 'tel', path: '+1-555-0100' }],
+    ['file:///etc/hosts', { scheme: 'file', host: '', path: '/etc/hosts' }],
+    ['https://[::1]:443/', { scheme: 'https', host: '[::1]', port: '443', path: '/' }],
+    ['https://[2001:db8::8:800:200c:417a]/', { scheme: 'https', host: '[2001:db8::8:800:200c:417a]', path: '/' }],
+    ['https://[::FFFF:c000:201]/', { scheme: 'https', host: '[::ffff:c000:201]', path: '/' }],
+    ['https://[v1.fe80::a+en1]/', { scheme: 'https', host: '[v1.fe80::a+en1]', path: '/' }],
+    ['https://192.0.2.1/', { scheme: 'https', host: '192.0.2.1', path: '/' }],
+    // Path, query and fragment are lenient.
+    ['https://velmora.example/a b\\c\u00e9?x y#z#w', { scheme: 'https', host: 'velmora.example', path: '/a b\\c\u00e9', query: 'x y', fragment: 'z#w' }],
+    ['https://velmora.example#a?b', { scheme: 'https', host: 'velmora.example', path: '', fragment: 'a?b' }],
+  ])('%j', (text, expected) => {
+    expect(parseUri(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['empty text', ''],
+    ['a relative reference', '/my-character/'],
+    ['a scheme starting with a digit', '1https://velmora.example/'],
+    ['a leading space', ' https://velmora.example/'],
+    ['a tab inside the scheme', 'ht\ttps://velmora.example/'],
+    ['a tab inside the host', 'https://velmora.exa\tmple/'],
+    ['a newline inside the host', 'https://velmora.exa\nmple/'],
+    ['a space inside the authority', 'https://velmora.example /'],
+    ['a backslash before the @', 'https://evil.example\\@velmora.example/'],
+    ['a backslash in the host', 'https://velmora.example\\.evil.example/'],
+    ['a second @', 'https://a@b@velmora.example/'],
+    ['a full-width host', 'https://ｖｅｌｍｏｒａ.example/'],
+    ['a non-ASCII host', 'https://velmora.exämple/'],
+    ['a percent-encoded host', 'https://%76elmora.example/'],
+    ['a broken percent escape in the userinfo', 'https://a%2@velmora.example/'],
+    ['a control character in the userinfo', 'https://a\u0001@velmora.example/'],
+    ['a port with letters', 'https://velmora.example:44x/'],
+    ['a second colon', 'https://velmora.example:443:1/'],
+    ['an empty https host', 'https:///velmora.example/'],
+    ['an empty https host with a port', 'https://:443/'],
+    ['an octal IPv4 notation', 'https://0177.0.0.1/'],
+    ['a hex IPv4 notation', 'https://0x7f.1/'],
+    ['a short IPv4 notation', 'https://127.1/'],
+    ['a dotted quad with a trailing dot', 'https://127.0.0.1./'],
+    ['an unclosed IP literal', 'https://[::1/'],
+    ['text after an IP literal', 'https://[::1]x/'],
+    ['a non-canonical IPv6 address', 'https://[0:0::1]/'],
+    ['an IPv6 address with two gaps', 'https://[1::2::3]/'],
+    ['an IPv6 address with nine groups', 'https://[1:2:3:4:5:6:7:8:9]/'],
+    ['a dotted quad before a trailing gap', 'https://[1.2.3.4::]/'],
+    ['a dotted quad inside IPv6, which the browser writes in hex', 'https://[::ffff:192.0.2.1]/'],
+  ])('refuses %s', (_name, text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+
+  test('never throws, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        parseUri(text);
+      }),
+    );
+  });
+
+  test('takes time linear in the text, even for adversarial input', () => {
+    // Shapes that make a backtracking pattern go quadratic.
+    const long = 200_000;
+    for (const text of [
+      'a'.repeat(long),
+      `https://${'%'.repeat(long)}`,
+      `https://${'a@'.repeat(long)}`,
+      `https://${'['.repeat(long)}`,
+      `https://${':'.repeat(long)}`,
+      `https://velmora.example/${'?'.repeat(long)}`,
+    ]) {
+      const start = performance.now();
+      parseUri(text);
+      expect(performance.now() - start).toBeLessThan(100);
+    }
+  });
+});
+
+describe('formatUri', () => {
+  test.each([
+    'https://user@velmora.example:8443/a?b#c',
+    'https://velmora.example',
+    'https://velmora.example:/?#',
+    'mailto:someone@velmora.example?subject=Hi',
+    'file:///etc/hosts',
+  ])('gives back %j as it was', (text) => {
+    const parsed = parseUri(text);
+    expect(parsed).not.toBeNull();
+    expect(formatUri(parsed!)).toBe(text);
+  });
+
+  test('lower-cases scheme and host only', () => {
+    expect(formatUri(parseUri('MAILTO:Someone@Velmora.Example')!)).toBe('mailto:Someone@Velmora.Example');
+    expect(formatUri(parseUri('HTTPS://VELMORA.EXAMPLE/Path')!)).toBe('https://velmora.example/Path');
+  });
+});
+
+// Whatever https host this parser reports is the one the browser would go to.
+function agreesWithTheBrowser(text: string): boolean {
+  const parsed = parseUri(text);
+  if (parsed === null || parsed.scheme !== 'https' || parsed.host === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return true;
+  }
+  return url.protocol === 'https:' && url.hostname === parsed.host;
+}
+
+describe('against the WHATWG URL parser', () => {
+  test('agrees on every https host in the web-platform-tests corpus', () => {
+    expect(urlCorpus.filter((text) => !agreesWithTheBrowser(text))).toEqual([]);
+  });
+
+  test('agrees on every https host in generated strings around site URLs', () => {
+    fc.assert(fc.property(urlsAroundSite, agreesWithTheBrowser), { numRuns: 20_000 });
+  });
+});

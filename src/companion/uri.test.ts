@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL } from 'whatwg-url';
 
 import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
@@ -12,6 +12,7 @@ describe('parseUri', () => {
     ],
     ['https://velmora.example', { scheme: 'https', host: 'velmora.example', path: '' }],
     ['https://velmora.example:/', { scheme: 'https', host: 'velmora.example', port: '', path: '/' }],
+    ['https://velmora.example:0000065535/', { scheme: 'https', host: 'velmora.example', port: '0000065535', path: '/' }],
     ['mailto:someone@velmora.example', { scheme: 'mailto', path: 'someone@velmora.example' }],
     ['tel:+1-555-0100', { scheme: 'tel', path: '+1-555-0100' }],
     ['file:///etc/hosts', { scheme: 'file', host: '', path: '/etc/hosts' }],
@@ -46,6 +47,7 @@ describe('parseUri', () => {
     ['a control character in the userinfo', 'https://a\u0001@velmora.example/'],
     ['a port with letters', 'https://velmora.example:44x/'],
     ['a second colon', 'https://velmora.example:443:1/'],
+    ['a port above 65535', 'https://velmora.example:65536/'],
     ['an empty https host', 'https:///velmora.example/'],
     ['an empty https host with a port', 'https://:443/'],
     ['an octal IPv4 notation', 'https://0177.0.0.1/'],

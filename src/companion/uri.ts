@@ -4,7 +4,7 @@
 // control characters, non-ASCII, a second '@') is refused outright. So is a
 // host that the browser would rewrite before connecting: percent-encoded,
 // numeric in a notation other than dotted decimal, or an IPv6 address not in
-// its canonical form. Path, query and fragment cannot move a URI to another
+// its canonical form; and so is a port above 65535, which the browser refuses. Path, query and fragment cannot move a URI to another
 // host, so they stay lenient.
 //
 // Every check is a single left-to-right pass over part of the text, so the
@@ -122,6 +122,12 @@ function isHost(host: string): boolean {
   return !numericLabel.test(host) || ipv4.test(host);
 }
 
+// The browser refuses a URL whose port cannot be a TCP port.
+function isPortNumber(digits: string): boolean {
+  const significant = digits.replace(/^0+/, '');
+  return significant.length <= 5 && Number(significant) <= 65535;
+}
+
 type Authority = { userinfo?: string; host: string; port?: string };
 
 function parseAuthority(authority: string): Authority | null {
@@ -140,7 +146,7 @@ function parseAuthority(authority: string): Authority | null {
   if (afterHost === '') return { userinfo, host: host.toLowerCase() };
   if (!afterHost.startsWith(':')) return null;
   const port = afterHost.slice(1);
-  if (!portChars.test(port)) return null;
+  if (!portChars.test(port) || !isPortNumber(port)) return null;
   return { userinfo, host: host.toLowerCase(), port };
 }
 

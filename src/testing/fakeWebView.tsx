@@ -191,6 +191,14 @@ export class FakeNativeWebView {
     });
   }
 
+  /** The server answered with an error status: the page still loads and finishes. */
+  httpError(statusCode: number) {
+    const url = this.requireUrl();
+    act(() => {
+      this.call('onHttpError', syntheticEvent({ ...this.nativeEvent(url, true), statusCode, description: '' }));
+    });
+  }
+
   /** Commit, full progress and finish of the pending navigation. */
   completeLoad() {
     this.commit();

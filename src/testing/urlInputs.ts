@@ -2,7 +2,7 @@
 // the web-platform-tests corpus, and generated strings built around site URLs
 // from the pieces that fool weak parsers.
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import corpus from '../companion/fixtures/urltestdata.json';
 import { siteHost, wwwSiteHost } from '../companion/siteMap';

@@ -1,0 +1,219 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Linking } from 'react-native';
+
+import { currentWebView, webViews } from '../testing/fakeWebView';
+import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
+
+const page = 'https://velmora.example/';
+const other = 'https://velmora.example/player-portal/';
+
+function setup(answer: (url: string) => boolean = () => true) {
+  const seen: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      seen.push([name, ...args]);
+    };
+  const events: WebViewEvents = {
+    onPageStarted: record('started'),
+    onProgress: record('progress'),
+    onPageFinished: record('finished'),
+    onResourceError: record('error'),
+    onNavigationRequest: (url) => {
+      seen.push(['request', url]);
+      return answer(url);
+    },
+    onNewWindow: record('window'),
+    onViewRecreated: record('recreated'),
+  };
+  const web = createRef<WebController>();
+  render(<WebViewAdapter ref={web} events={events} backgroundColor="#09070D" />);
+  const controller = web.current!;
+  // As the screen calls it: from inside an event, so React applies the update.
+  const inAct = <A extends unknown[], R>(f: (...args: A) => R) => (...args: A): R => {
+    let result: R;
+    act(() => {
+      result = f(...args);
+    });
+    return result!;
+  };
+  return {
+    seen,
+    web: {
+      load: inAct(controller.load),
+      reload: inAct(controller.reload),
+      goBack: inAct(controller.goBack),
+      canGoBack: controller.canGoBack,
+    },
+  };
+}
+
+test('shows nothing until the first load, so no blank page is ever reported', () => {
+  const count = webViews.length;
+  const { web } = setup();
+  expect(webViews).toHaveLength(count);
+  web.load(page);
+  expect(currentWebView().sentSources).toEqual([{ uri: page }]);
+});
+
+test('configures the web view once, with the library defaults we do not want turned off', () => {
+  const { web } = setup();
+  web.load(page);
+  const { props } = currentWebView();
+  expect(props).toMatchObject({
+    javaScriptEnabled: true,
+    originWhitelist: ['*'],
+    geolocationEnabled: false,
+    javaScriptCanOpenWindowsAutomatically: false,
+    mixedContentMode: 'never',
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    thirdPartyCookiesEnabled: false,
+  });
+  expect(props.style).toContainEqual({ backgroundColor: '#09070D' });
+  // No bridge into the page, and multiple windows stay on (turning them off reopens an old hole).
+  for (const bridge of ['onMessage', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'injectedJavaScriptObject']) {
+    expect(props).not.toHaveProperty(bridge);
+  }
+  expect(props).not.toHaveProperty('setSupportMultipleWindows');
+});
+
+test('maps a load onto started, whole-percent progress and finished, in order', () => {
+  const { seen, web } = setup();
+  web.load(page);
+  const view = currentWebView();
+  view.commit();
+  view.progress(0.349);
+  view.progress(1);
+  view.finish();
+  expect(seen).toEqual([['started', page], ['progress', 35], ['progress', 100], ['finished', page]]);
+});
+
+test('keeps the library order on a failure: finished, error, finished', () => {
+  const { seen, web } = setup();
+  web.load(page);
+  currentWebView().failLoad();
+  expect(seen).toEqual([
+    ['started', page],
+    ['finished', page],
+    ['error', { isMainFrame: true, url: page, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+    ['finished', page],
+  ]);
+});
+
+test("never shows the library's own loading or error views", () => {
+  const { web } = setup();
+  web.load(page);
+  const view = currentWebView();
+  view.failLoad();
+  web.reload();
+  expect(view.viewState).toBe('LOADING');
+  expect(screen.queryByTestId('library-loading')).toBeNull();
+  expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
+describe('load', () => {
+  test('a new URL is sent as the source', () => {
+    const { web } = setup();
+    web.load(page);
+    currentWebView().completeLoad();
+    web.load(other);
+    expect(currentWebView().pending).toEqual({ url: other, kind: 'new' });
+  });
+
+  test('the page already shown is loaded afresh by a reload, since the view ignores its own URL', () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    web.load(page);
+    expect(view.reloads).toBe(1);
+    expect(view.pending).toEqual({ url: page, kind: 'reload' });
+  });
+
+  test('the last source again, after the page moved on, is sent as a changed source', () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    view.navigate(other);
+    view.completeLoad();
+    web.load(page);
+    expect(view.pending).toEqual({ url: page, kind: 'new' });
+    view.completeLoad();
+    view.navigate(other);
+    view.completeLoad();
+    web.load(page);
+    expect(view.pending).toEqual({ url: page, kind: 'new' });
+    expect(view.sentSources).toEqual([{ uri: page }, { uri: page, method: 'GET' }, { uri: page }]);
+  });
+
+  test('an app-started load never asks the navigation handler', () => {
+    const { seen, web } = setup();
+    web.load(page);
+    currentWebView().completeLoad();
+    web.load(other);
+    currentWebView().completeLoad();
+    expect(seen.filter(([name]) => name === 'request')).toEqual([]);
+  });
+});
+
+test('answers navigation requests with the handler, for every scheme', () => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+  const { seen, web } = setup((url) => url.startsWith('https:'));
+  web.load(page);
+  const view = currentWebView();
+  view.completeLoad();
+  expect(view.navigate('mailto:help@velmora.example')).toBe(false);
+  expect(view.navigate('tel:+15550100')).toBe(false);
+  expect(view.navigate(other)).toBe(true);
+  expect(seen.filter(([name]) => name === 'request').map(([, url]) => url)).toEqual([
+    'mailto:help@velmora.example',
+    'tel:+15550100',
+    other,
+  ]);
+  expect(view.linkingPath).toEqual([]);
+  expect(openURL).not.toHaveBeenCalled();
+});
+
+test('can go back only as far as the last payload says', () => {
+  const { web } = setup();
+  web.load(page);
+  const view = currentWebView();
+  view.completeLoad();
+  expect(web.canGoBack()).toBe(false);
+  view.navigate(other);
+  view.commit();
+  expect(web.canGoBack()).toBe(true);
+  web.goBack();
+  expect(view.pending).toEqual({ url: page, kind: 'back' });
+});
+
+test('passes a new window on without loading anything', () => {
+  const { seen, web } = setup();
+  web.load(page);
+  const view = currentWebView();
+  view.completeLoad();
+  view.openWindow('https://elsewhere.example/');
+  expect(seen[seen.length - 1]).toEqual(['window', 'https://elsewhere.example/']);
+  expect(view.systemBrowser).toEqual([]);
+  expect(view.pending).toBeNull();
+});
+
+test('replaces a web view whose render process died with a fresh one that waits for a load', () => {
+  const { seen, web } = setup();
+  web.load(page);
+  const dead = currentWebView();
+  dead.completeLoad();
+  dead.killRenderProcess();
+  expect(seen[seen.length - 1]).toEqual(['recreated']);
+  expect(dead.mounted).toBe(false);
+  web.load(page);
+  const fresh = currentWebView();
+  expect(fresh).not.toBe(dead);
+  // The fresh view has no page yet, so this is a real load, not a reload.
+  expect(fresh.pending).toEqual({ url: page, kind: 'new' });
+  expect(web.canGoBack()).toBe(false);
+});

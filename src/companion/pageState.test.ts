@@ -1,0 +1,65 @@
+import { connectionErrorText, initialPageState, reducePageState, type PageEvent, type PageState } from './pageState';
+import { siteOrigin } from './siteMap';
+
+const run = (events: PageEvent[], from: PageState = initialPageState) => events.reduce(reducePageState, from);
+
+const finished: PageState = { path: '/', progress: 100, loading: false, error: null };
+
+test('before any event the screen is loading with an empty bar', () => {
+  expect(initialPageState).toEqual({ path: '/', progress: 0, loading: true, error: null });
+});
+
+test('a load runs from open through progress to finish', () => {
+  const states = [
+    { type: 'opened', path: '/my-character/' },
+    { type: 'pageStarted', url: `${siteOrigin}/my-character/` },
+    { type: 'progress', percent: 40 },
+    { type: 'pageFinished', url: `${siteOrigin}/my-character/?tab=2#top` },
+  ].reduce<PageState[]>((seen, event) => [...seen, reducePageState(seen[seen.length - 1], event as PageEvent)], [finished]);
+  expect(states.slice(1)).toEqual([
+    // The bar stays full from the last page until the new load reports progress.
+    { path: '/my-character/', progress: 100, loading: true, error: null },
+    { path: '/my-character/', progress: 100, loading: true, error: null },
+    { path: '/my-character/', progress: 40, loading: true, error: null },
+    { path: '/my-character/', progress: 100, loading: false, error: null },
+  ]);
+});
+
+test.each([
+  ['the origin alone', siteOrigin, ''],
+  ['an unparseable URL', 'not a url', '/'],
+  ['an off-site URL', 'https://evil.example/x', '/x'],
+])('a page URL of %s gives the path %j', (_name, url, path) => {
+  expect(run([{ type: 'pageStarted', url }]).path).toBe(path);
+  expect(run([{ type: 'pageFinished', url }]).path).toBe(path);
+});
+
+test('a failure, reported as finish, error, finish, leaves the error up', () => {
+  const url = `${siteOrigin}/player-portal/`;
+  const state = run([
+    { type: 'opened', path: '/player-portal/' },
+    { type: 'pageStarted', url },
+    { type: 'pageFinished', url },
+    { type: 'resourceError', isMainFrame: true },
+    { type: 'pageFinished', url },
+  ]);
+  expect(state).toEqual({ path: '/player-portal/', progress: 100, loading: false, error: connectionErrorText });
+});
+
+test.each<[string, PageEvent]>([
+  ['an open', { type: 'opened', path: '/' }],
+  ['a page start', { type: 'pageStarted', url: `${siteOrigin}/` }],
+])('%s clears the error', (_name, event) => {
+  const failed = run([{ type: 'resourceError', isMainFrame: true }]);
+  expect(reducePageState(failed, event)).toMatchObject({ loading: true, error: null });
+});
+
+test('a sub-frame error changes nothing, not even loading', () => {
+  const loading = run([{ type: 'progress', percent: 20 }]);
+  expect(reducePageState(loading, { type: 'resourceError', isMainFrame: false })).toBe(loading);
+});
+
+test('progress that does not move keeps the same state, so nothing rebuilds', () => {
+  const state = run([{ type: 'progress', percent: 20 }]);
+  expect(reducePageState(state, { type: 'progress', percent: 20 })).toBe(state);
+});

@@ -24,6 +24,9 @@ export function CompanionScreen() {
   const attached = useRef(false);
   const web = useRef<WebController>(null);
   const notice = useRef<LinkNoticeHandle>(null);
+  // The last navigation refused. If its answer came too late, the web view
+  // loads it anyway, and the check at page start must not act on it twice.
+  const refused = useRef<string | null>(null);
 
   // Created once, so the memoised children never see new props.
   const screen = useMemo(() => {
@@ -61,6 +64,7 @@ export function CompanionScreen() {
       try {
         const decision = decideNavigation(url);
         if (decision.kind === 'allow') return true;
+        refused.current = url;
         queueMicrotask(() => carryOut(decision));
       } catch {
         // Whatever went wrong, the navigation stays blocked.
@@ -79,7 +83,8 @@ export function CompanionScreen() {
           view.stopLoading();
           if (view.canGoBack()) view.goBack();
           else open(current.current.path);
-          carryOut(decision);
+          if (url !== refused.current) carryOut(decision);
+          refused.current = null;
           return;
         }
         apply({ type: 'pageStarted', url });

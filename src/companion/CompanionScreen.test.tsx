@@ -1,0 +1,322 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { currentWebView } from '../testing/fakeWebView';
+import { glyphsIn, renderApp, settle } from '../testing/renderApp';
+import { connectionErrorText } from './pageState';
+import { siteHost, siteOrigin } from './siteMap';
+
+const openURL = jest.spyOn(Linking, 'openURL');
+
+beforeEach(() => {
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+const strip = () => screen.queryByRole('progressbar');
+const expectSelected = (name: string) => {
+  expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name })]);
+};
+
+describe('start-up and page state', () => {
+  test('loads the home page once, with an empty strip before any event', () => {
+    const { web } = renderApp();
+    expect(web.sentSources).toEqual([{ uri: `${siteOrigin}/` }]);
+    expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
+    expect(screen.getByText('VELMORA')).toBeOnTheScreen();
+  });
+
+  test('follows a page through progress to its end', () => {
+    const { web } = renderApp();
+    web.commit();
+    web.progress(0.35);
+    expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 35 });
+    web.finish();
+    expect(strip()).toBeNull();
+  });
+
+  test('shows a full strip after an open until the new load reports progress', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
+    expectSelected('Portal');
+  });
+
+  test('a failed load raises the panel, and the finish after the error leaves it up', () => {
+    const { web } = renderApp();
+    web.failLoad();
+    expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+  });
+
+  test.each([404, 500])('a page sent with HTTP %i is shown like any other', (status) => {
+    const { web } = renderApp();
+    web.commit();
+    web.httpError(status);
+    web.finish();
+    expect(screen.queryByText(connectionErrorText)).toBeNull();
+    expect(strip()).toBeNull();
+  });
+
+  test('the path follows the page the web view reports', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    web.navigate(`${siteOrigin}/my-bloodline/?x=1`);
+    web.completeLoad();
+    expectSelected('Bloodline');
+  });
+
+  test('after the screen is gone, late events and late opens change nothing and print nothing', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { web, unmount } = renderApp();
+    web.completeLoad();
+    // The login rule's open runs after the answer, by which time the screen is gone.
+    expect(web.navigate(`${siteOrigin}/wp-login.php`)).toBe(false);
+    unmount();
+    await settle();
+    web.progress(0.5);
+    web.finish();
+    web.fail();
+    expect(web.sentSources).toEqual([{ uri: `${siteOrigin}/` }]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('a dead render process gets a fresh web view on the current page', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    web.completeLoad();
+    web.killRenderProcess();
+    const fresh = currentWebView();
+    expect(fresh).not.toBe(web);
+    expect(fresh.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
+    expectSelected('Character');
+    expect(strip()).not.toBeNull();
+  });
+});
+
+describe('navigation policy', () => {
+  test.each<[string, string, boolean, string | null, string | null]>([
+    // name, target, answer, page then loaded by the app, URL handed to another app
+    ['a site page', `${siteOrigin}/marketplace/`, true, null, null],
+    ['the login page', `${siteOrigin}/wp-login.php?action=logout`, false, `${siteOrigin}/login/`, null],
+    ['another site', 'https://elsewhere.example/a?b#c', false, null, 'https://elsewhere.example/a?b#c'],
+    ['http on the site', `http://${siteHost}/`, false, null, `http://${siteHost}/`],
+    ['mail', 'MAILTO:help@velmora.example', false, null, 'mailto:help@velmora.example'],
+    ['text that is no URL', 'https://velmora.example\\@evil.example/', false, null, null],
+  ])('%s: answers at once, then acts', async (_name, target, answer, opened, launched) => {
+    const { web } = renderApp();
+    web.completeLoad();
+    expect(web.navigate(target)).toBe(answer);
+    const answered = web.requests[web.requests.length - 1];
+    expect(answered.answer).toBe(answer);
+    // Nothing was started before the answer went back.
+    expect(openURL).not.toHaveBeenCalled();
+    expect(web.sentSources).toHaveLength(1);
+    await settle();
+    expect(web.sentSources.slice(1)).toEqual(opened === null ? [] : [{ uri: opened }]);
+    expect(openURL.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+    expect(screen.queryByText('No app can open this link.')).toBeNull();
+  });
+
+  test('a link that no app can take shows the notice for four seconds, and nothing else changes', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      openURL.mockRejectedValue(new Error('Could not open URL'));
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate('tel:+15550100');
+      await settle();
+      expect(screen.getByText('No app can open this link.')).toBeOnTheScreen();
+      expect(strip()).toBeNull();
+      expect(web.sentSources).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.getByText('No app can open this link.')).toBeOnTheScreen();
+      // Then it fades out.
+      act(() => jest.advanceTimersByTime(500));
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('No app can open this link.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a launch that fails after the screen has gone is dropped quietly', async () => {
+    const errors = jest.spyOn(console, 'error');
+    let fail: (error: Error) => void = () => {};
+    openURL.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    const { web, unmount } = renderApp();
+    web.completeLoad();
+    web.navigate('https://elsewhere.example/');
+    await settle();
+    unmount();
+    fail(new Error('Could not open URL'));
+    await settle();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, { uri: string } | null, string | null]>([
+    ['on the site loads in place', `https://www.${siteHost}/hud-guide/?page=2`, { uri: `https://www.${siteHost}/hud-guide/?page=2` }, null],
+    ['the login page opens the app login', `${siteOrigin}/wp-login.php`, { uri: `${siteOrigin}/login/` }, null],
+    ['off the site goes to another app', 'https://elsewhere.example/', null, 'https://elsewhere.example/'],
+  ])('a new window %s', async (_name, target, loaded, launched) => {
+    const { web } = renderApp();
+    web.completeLoad();
+    web.openWindow(target);
+    await settle();
+    expect(web.systemBrowser).toEqual([]);
+    expect(web.sentSources.slice(1)).toEqual(loaded === null ? [] : [loaded]);
+    expect(openURL.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+  });
+
+  describe('an off-site page that got in without asking', () => {
+    test('after a late answer, is left by going back, and handed to another app', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate(`${siteOrigin}/my-character/`);
+      web.completeLoad();
+      web.navigate('https://elsewhere.example/', { answerArrives: false });
+      web.commit();
+      await settle();
+      expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'back' });
+      expect(openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+      web.completeLoad();
+      expectSelected('Character');
+    });
+
+    test('from a form post with no history, reopens the last site page', async () => {
+      const { web } = renderApp();
+      web.submitForm('https://elsewhere.example/collect');
+      web.commit();
+      await settle();
+      expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'new' });
+      expect(openURL.mock.calls).toEqual([['https://elsewhere.example/collect']]);
+    });
+
+    test('leaves site pages alone, the site login page included', () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.submitForm(`${siteOrigin}/wp-login.php`);
+      web.commit();
+      expect(web.pending).toBeNull();
+      expect(openURL).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('layout and controls', () => {
+  test.each([
+    ['/', 'Home'],
+    ['/player-portal/', 'Portal'],
+    ['/my-bloodline/', 'Bloodline'],
+    ['/marketplace/', 'Home'],
+    ['/login/', 'Home'],
+    ['', 'Home'],
+    ['/my-character', 'Home'],
+  ])('the path %j selects %s', (path, name) => {
+    const { web } = renderApp();
+    web.completeLoad();
+    web.navigate(siteOrigin + path);
+    web.completeLoad();
+    expectSelected(name);
+  });
+
+  test('each section opens its page, and the selected one loads again', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'new' });
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'reload' });
+    expect(strip()).not.toBeNull();
+  });
+
+  test('the overflow menu offers the three pages in order, and opens the one chosen', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Marketplace',
+      'HUD Guide',
+      'Login / Account',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'HUD Guide' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'new' });
+  });
+
+  test('dismissing the overflow menu does nothing', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    expect(web.pending).toBeNull();
+    expect(strip()).toBeNull();
+  });
+
+  test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    web.failLoad();
+    const panel = screen.getByTestId('error-panel');
+    expect(panel).toHaveStyle({ backgroundColor: '#09070D', position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    expect(panel.props.onStartShouldSetResponder()).toBe(true);
+    // Hidden from screen readers too.
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(glyphsIn(panel)).toEqual(['wifi-off-outlined']);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'reload' });
+  });
+
+  test('"Refresh" reloads without touching the state: the panel stays until the page starts', () => {
+    const { web } = renderApp();
+    web.failLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(web.reloads).toBe(1);
+    expect(screen.getByTestId('error-panel')).toBeOnTheScreen();
+    web.commit();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+  });
+
+  test('each control draws its glyph', () => {
+    renderApp();
+    expect(glyphsIn(screen.getByRole('button', { name: 'Refresh' }))).toEqual(['refresh']);
+    expect(glyphsIn(screen.getByRole('button', { name: 'More pages' }))).toEqual(['more-vert']);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => [...new Set(glyphsIn(tab))])).toEqual([
+      ['home-outlined'],
+      ['dashboard-outlined'],
+      ['person-outline'],
+      ['account-tree-outlined'],
+    ]);
+  });
+
+  describe('back', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    beforeEach(() => exitApp.mockReset());
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    test('walks back through the web history', () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate(`${siteOrigin}/hud-guide/`);
+      web.completeLoad();
+      pressBack();
+      expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'back' });
+      expect(exitApp).not.toHaveBeenCalled();
+      expectSelected('Home');
+      expect(screen.getByText('VELMORA')).toBeOnTheScreen();
+    });
+
+    test('leaves the app when there is no history', () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(web.pending).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,33 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { VelmoraApp } from '../app/VelmoraApp';
+import { materialGlyphs } from '../app/materialGlyphs';
+import { currentWebView } from './fakeWebView';
+
+/** Renders the whole app, with the section bar laid out so that it takes presses. */
+export function renderApp() {
+  const result = render(<VelmoraApp />);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return { ...result, web: currentWebView() };
+}
+
+/** Lets the work that a handler started after answering run, and what it awaits. */
+export async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+  });
+}
+
+type Element = Parameters<typeof within>[0];
+type Node = { type: unknown; props: Record<string, unknown> };
+
+const glyphNames = new Map<string, string>(Object.entries(materialGlyphs).map(([name, d]) => [d, name]));
+
+/** The names of the glyphs drawn inside an element, in drawing order. */
+export function glyphsIn(element: Element): (string | undefined)[] {
+  return (element.findAll((node: Node) => node.type === 'RNSVGPath') as Node[]).map((node) =>
+    glyphNames.get(node.props.d as string),
+  );
+}

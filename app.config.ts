@@ -1,11 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readSiteHost } from './config/siteHostSetting';
-import { backdrop } from './src/app/colors';
+import { siteHostOrExit } from './config/siteHostSetting';
+// JSON, so that both this file and the app can read it.
+import { backdrop } from './src/app/colors.json';
 
 // Reading the host here makes a bad SITE_HOST stop `expo start` and
 // `expo export` before anything is bundled.
-readSiteHost(process.env);
+siteHostOrExit(process.env);
 
 const config: ExpoConfig = {
   name: 'Velmora',

@@ -1,7 +1,7 @@
-const { readSiteHost } = require('./config/siteHostSetting');
+const { siteHostOrExit } = require('./config/siteHostSetting');
 
 // Stop the run once, in the main process, on a bad SITE_HOST.
-readSiteHost(process.env);
+siteHostOrExit(process.env);
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -36,4 +36,20 @@ function readSiteHost(env) {
   return value;
 }
 
-module.exports = { defaultSiteHost, readSiteHost };
+/**
+ * For the first thing a command reads (the app config, the Jest config): a bad
+ * value prints its one message and stops the command, without a stack trace.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function siteHostOrExit(env) {
+  try {
+    return readSiteHost(env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit };

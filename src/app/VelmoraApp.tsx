@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CompanionScreen } from '../companion/CompanionScreen';
 import { MaterialIcon } from './MaterialIcon';
-import { backdrop } from './colors';
+import { backdrop } from './colors.json';
 import { velmoraTheme } from './theme';
 
 const paperSettings = { icon: MaterialIcon };

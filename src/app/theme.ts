@@ -1,6 +1,6 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { appBarBackground, appBarForeground, backdrop } from './colors';
+import { appBarBackground, appBarForeground, backdrop } from './colors.json';
 
 export type VelmoraTheme = MD3Theme & {
   readonly pageBackground: string;

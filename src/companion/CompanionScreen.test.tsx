@@ -67,7 +67,7 @@ describe('start-up and page state', () => {
   });
 
   test('after the screen is gone, late events and late opens change nothing and print nothing', async () => {
-    const errors = jest.spyOn(console, 'error');
+    const errors = jest.spyOn(console, 'error').mockClear();
     const { web, unmount } = renderApp();
     web.completeLoad();
     // The login rule's open runs after the answer, by which time the screen is gone.
@@ -142,7 +142,7 @@ describe('navigation policy', () => {
   });
 
   test('a launch that fails after the screen has gone is dropped quietly', async () => {
-    const errors = jest.spyOn(console, 'error');
+    const errors = jest.spyOn(console, 'error').mockClear();
     let fail: (error: Error) => void = () => {};
     openURL.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     const { web, unmount } = renderApp();
@@ -204,6 +204,13 @@ describe('navigation policy', () => {
   });
 });
 
+// Paper's menu opens and closes with short native animations.
+const animationsDone = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const menuClosed = async () => {
+  await animationsDone();
+  expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0);
+};
+
 describe('layout and controls', () => {
   test.each([
     ['/', 'Home'],
@@ -232,10 +239,11 @@ describe('layout and controls', () => {
     expect(strip()).not.toBeNull();
   });
 
-  test('the overflow menu offers the three pages in order, and opens the one chosen', () => {
+  test('the overflow menu offers the three pages in order, and opens the one chosen', async () => {
     const { web } = renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    await settle();
     expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
       'Marketplace',
       'HUD Guide',
@@ -243,13 +251,16 @@ describe('layout and controls', () => {
     ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'HUD Guide' }));
     expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'new' });
+    await menuClosed();
   });
 
-  test('dismissing the overflow menu does nothing', () => {
+  test('dismissing the overflow menu does nothing', async () => {
     const { web } = renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    await settle();
     fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await menuClosed();
     expect(web.pending).toBeNull();
     expect(strip()).toBeNull();
   });

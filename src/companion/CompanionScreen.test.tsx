@@ -204,11 +204,15 @@ describe('navigation policy', () => {
   });
 });
 
-// Paper's menu opens and closes with short native animations.
-const animationsDone = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+// Paper's menu opens and closes with short native animations, whose ends
+// land on timers: wait for them, so that none lands after the test.
 const menuClosed = async () => {
-  await animationsDone();
+  for (let wait = 0; wait < 20; wait++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+    if (screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length === 0) break;
+  }
   expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 };
 
 describe('layout and controls', () => {

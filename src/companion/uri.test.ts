@@ -24,6 +24,8 @@ describe('parseUri', () => {
     // Path, query and fragment are lenient.
     ['https://velmora.example/a b\\c\u00e9?x y#z#w', { scheme: 'https', host: 'velmora.example', path: '/a b\\c\u00e9', query: 'x y', fragment: 'z#w' }],
     ['https://velmora.example#a?b', { scheme: 'https', host: 'velmora.example', path: '', fragment: 'a?b' }],
+    [`${'a'.repeat(255)}:x`, { scheme: 'a'.repeat(255), path: 'x' }],
+    [`https://${'a'.repeat(1000)}@h:1/`, { scheme: 'https', userinfo: 'a'.repeat(1000), host: 'h', port: '1', path: '/' }],
   ])('%j', (text, expected) => {
     expect(parseUri(text)).toEqual(expected);
   });
@@ -61,6 +63,8 @@ describe('parseUri', () => {
     ['an IPv6 address with nine groups', 'https://[1:2:3:4:5:6:7:8:9]/'],
     ['a dotted quad before a trailing gap', 'https://[1.2.3.4::]/'],
     ['a dotted quad inside IPv6, which the browser writes in hex', 'https://[::ffff:192.0.2.1]/'],
+    ['a scheme over 255 characters', `${'a'.repeat(256)}:x`],
+    ['an authority over 1024 characters', `https://${'a'.repeat(1016)}@velmora.example/`],
   ])('refuses %s', (_name, text) => {
     expect(parseUri(text)).toBeNull();
   });

@@ -9,6 +9,7 @@
 //
 // Every check is a single left-to-right pass over part of the text, so the
 // cost grows only with the length of the input, and nothing here throws.
+// Schemes over 255 characters and authorities over 1024 are refused.
 
 export type ParsedUri = {
   /** Lower case. */
@@ -24,9 +25,16 @@ export type ParsedUri = {
   readonly fragment?: string;
 };
 
-const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const authorityEnd = /[/?#]/g;
-const pathEnd = /[?#]/g;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const authorityEnds = ['/', '?', '#'];
+
+// Limits that keep a parse far below a millisecond even for the 2 MB URLs the
+// web view passes: the character checks run over scheme and authority only,
+// and everything after them is found with indexOf. A host name has at most
+// 255 characters (RFC 3986, section 3.2.2); the authority gets room for a
+// userinfo and a port beside it.
+const maxSchemeLength = 255;
+const maxAuthorityLength = 1024;
 
 // unreserved / sub-delims / pct-encoded, plus ':' for userinfo. Percent signs
 // are checked separately so these stay plain character-class loops.
@@ -150,22 +158,27 @@ function parseAuthority(authority: string): Authority | null {
   return { userinfo, host: host.toLowerCase(), port };
 }
 
-function indexOfFirst(pattern: RegExp, text: string, from: number): number {
-  pattern.lastIndex = from;
-  const match = pattern.exec(text);
-  return match === null ? text.length : match.index;
+/** The index of the first of the characters at or after `from`, or the text's length. */
+function indexOfFirst(text: string, characters: readonly string[], from: number): number {
+  let first = text.length;
+  for (const character of characters) {
+    const index = text.indexOf(character, from);
+    if (index !== -1 && index < first) first = index;
+  }
+  return first;
 }
 
 /** Parses an absolute URI, or returns null when the text is not one. */
 export function parseUri(text: string): ParsedUri | null {
-  const schemeMatch = schemePattern.exec(text);
-  if (schemeMatch === null) return null;
-  const scheme = schemeMatch[0].slice(0, -1).toLowerCase();
-  let at = schemeMatch[0].length;
+  const colon = text.indexOf(':');
+  if (colon < 1 || colon > maxSchemeLength || !schemePattern.test(text.slice(0, colon))) return null;
+  const scheme = text.slice(0, colon).toLowerCase();
+  let at = colon + 1;
 
   let authority: Authority | undefined;
   if (text.startsWith('//', at)) {
-    const end = indexOfFirst(authorityEnd, text, at + 2);
+    const end = indexOfFirst(text, authorityEnds, at + 2);
+    if (end - (at + 2) > maxAuthorityLength) return null;
     const parsed = parseAuthority(text.slice(at + 2, end));
     if (parsed === null) return null;
     if (parsed.host === '' && schemesWithHost.has(scheme)) return null;
@@ -173,24 +186,16 @@ export function parseUri(text: string): ParsedUri | null {
     at = end;
   }
 
-  const end = indexOfFirst(pathEnd, text, at);
-  const path = text.slice(at, end);
-  let query: string | undefined;
-  let fragment: string | undefined;
-  if (text[end] === '?') {
-    const hash = text.indexOf('#', end + 1);
-    query = text.slice(end + 1, hash === -1 ? text.length : hash);
-    if (hash !== -1) fragment = text.slice(hash + 1);
-  } else if (text[end] === '#') {
-    fragment = text.slice(end + 1);
-  }
-
+  const hash = text.indexOf('#', at);
+  const question = text.indexOf('?', at);
+  const hasQuery = question !== -1 && (hash === -1 || question < hash);
+  const pathEnd = hasQuery ? question : hash === -1 ? text.length : hash;
   return {
     scheme,
     ...authority,
-    path,
-    ...(query === undefined ? {} : { query }),
-    ...(fragment === undefined ? {} : { fragment }),
+    path: text.slice(at, pathEnd),
+    ...(hasQuery ? { query: text.slice(question + 1, hash === -1 ? text.length : hash) } : {}),
+    ...(hash === -1 ? {} : { fragment: text.slice(hash + 1) }),
   };
 }
 

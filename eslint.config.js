@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,5 +12,10 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // Build scripts and tool configuration run on Node.
+    files: ['scripts/**', 'config/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,4 +1,5 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
 import { Appbar, Menu, Tooltip, useTheme } from 'react-native-paper';
 
 import type { VelmoraTheme } from '../app/theme';
@@ -30,6 +31,16 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
   const [visible, setVisible] = useState(false);
   const show = useCallback(() => setVisible(true), []);
   const hide = useCallback(() => setVisible(false), []);
+  useEffect(() => {
+    if (!visible) return undefined;
+    // Back closes the open menu, and does nothing else: Paper's own listener
+    // closes it too, but lets the press go on to the screen's back action.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setVisible(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
   return (
     <Menu
       visible={visible}

@@ -326,6 +326,19 @@ describe('layout and controls', () => {
       expect(screen.getByText('VELMORA')).toBeOnTheScreen();
     });
 
+    test('with the overflow menu open, only closes the menu', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate(`${siteOrigin}/hud-guide/`);
+      web.completeLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+      await settle();
+      pressBack();
+      await menuClosed();
+      expect(web.pending).toBeNull();
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
     test('leaves the app when there is no history', () => {
       const { web } = renderApp();
       web.completeLoad();

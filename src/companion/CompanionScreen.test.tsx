@@ -193,6 +193,19 @@ describe('navigation policy', () => {
       expect(openURL.mock.calls).toEqual([['https://elsewhere.example/collect']]);
     });
 
+    test('is handed off even when the same link was refused, and handed off, earlier', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate('https://elsewhere.example/collect');
+      await settle();
+      web.navigate(`${siteOrigin}/hud-guide/`);
+      web.completeLoad();
+      web.submitForm('https://elsewhere.example/collect');
+      web.commit();
+      await settle();
+      expect(openURL.mock.calls).toEqual([['https://elsewhere.example/collect'], ['https://elsewhere.example/collect']]);
+    });
+
     test('leaves site pages alone, the site login page included', () => {
       const { web } = renderApp();
       web.completeLoad();

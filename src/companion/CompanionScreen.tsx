@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ export function CompanionScreen() {
   const refused = useRef<string | null>(null);
 
   // Created once, so the memoised children never see new props.
-  const screen = useMemo(() => {
+  const [screen] = useState(() => {
     const apply = (event: PageEvent) => {
       const next = reducePageState(current.current, event);
       if (next === current.current) return;
@@ -75,6 +75,8 @@ export function CompanionScreen() {
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
+        const handledAlready = url === refused.current;
+        refused.current = null;
         const decision = decideNavigation(url);
         if (decision.kind === 'launch' || decision.kind === 'block') {
           // An off-site page got into the main frame without asking (a late
@@ -83,8 +85,7 @@ export function CompanionScreen() {
           view.stopLoading();
           if (view.canGoBack()) view.goBack();
           else open(current.current.path);
-          if (url !== refused.current) carryOut(decision);
-          refused.current = null;
+          if (!handledAlready) carryOut(decision);
           return;
         }
         apply({ type: 'pageStarted', url });
@@ -123,7 +124,7 @@ export function CompanionScreen() {
         else BackHandler.exitApp();
       },
     };
-  }, []);
+  });
 
   useEffect(() => {
     attached.current = true;
@@ -142,14 +143,13 @@ export function CompanionScreen() {
     return () => subscription.remove();
   }, [screen]);
 
-  const hasError = state.error !== null;
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
       <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
       <ProgressStrip loading={state.loading} progress={state.progress} />
       {/* The app bar already keeps clear of the top inset, the section bar of the bottom one. */}
       <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={styles.fill} importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}>
+        <View style={styles.fill} importantForAccessibility={state.error !== null ? 'no-hide-descendants' : 'auto'}>
           <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
         </View>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}

@@ -66,6 +66,14 @@ describe('start-up and page state', () => {
     expectSelected('Bloodline');
   });
 
+  test('a change within the page moves the section and leaves no strip', () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    web.changeInDocument(`${siteOrigin}/my-bloodline/`);
+    expectSelected('Bloodline');
+    expect(strip()).toBeNull();
+  });
+
   test('after the screen is gone, late events and late opens change nothing and print nothing', async () => {
     const errors = jest.spyOn(console, 'error').mockClear();
     const { web, unmount } = renderApp();
@@ -217,15 +225,18 @@ describe('navigation policy', () => {
   });
 });
 
-// Paper's menu opens and closes with short native animations, whose ends
-// land on timers: wait for them, so that none lands after the test.
+// Paper's menu opens and closes with short animations, whose ends land on
+// timers. Tests that open it run on fake timers, so that none of those lands
+// after the test.
+function withFakeTimers() {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+}
 const menuClosed = async () => {
-  for (let wait = 0; wait < 20; wait++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-    if (screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length === 0) break;
-  }
+  // The menu starts closing on a microtask, then animates.
+  await settle();
+  act(() => jest.advanceTimersByTime(1000));
   expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 };
 
 describe('layout and controls', () => {
@@ -256,30 +267,34 @@ describe('layout and controls', () => {
     expect(strip()).not.toBeNull();
   });
 
-  test('the overflow menu offers the three pages in order, and opens the one chosen', async () => {
-    const { web } = renderApp();
-    web.completeLoad();
-    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
-    await settle();
-    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
-      'Marketplace',
-      'HUD Guide',
-      'Login / Account',
-    ]);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'HUD Guide' }));
-    expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'new' });
-    await menuClosed();
-  });
+  describe('the overflow menu', () => {
+    withFakeTimers();
 
-  test('dismissing the overflow menu does nothing', async () => {
-    const { web } = renderApp();
-    web.completeLoad();
-    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
-    await settle();
-    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-    await menuClosed();
-    expect(web.pending).toBeNull();
-    expect(strip()).toBeNull();
+    test('offers the three pages in order, and opens the one chosen', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+      await settle();
+      expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
+        'Marketplace',
+        'HUD Guide',
+        'Login / Account',
+      ]);
+      fireEvent.press(screen.getByRole('menuitem', { name: 'HUD Guide' }));
+      expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'new' });
+      await menuClosed();
+    });
+
+    test('does nothing when dismissed', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+      await settle();
+      fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      await menuClosed();
+      expect(web.pending).toBeNull();
+      expect(strip()).toBeNull();
+    });
   });
 
   test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', () => {
@@ -339,17 +354,21 @@ describe('layout and controls', () => {
       expect(screen.getByText('VELMORA')).toBeOnTheScreen();
     });
 
-    test('with the overflow menu open, only closes the menu', async () => {
-      const { web } = renderApp();
-      web.completeLoad();
-      web.navigate(`${siteOrigin}/hud-guide/`);
-      web.completeLoad();
-      fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
-      await settle();
-      pressBack();
-      await menuClosed();
-      expect(web.pending).toBeNull();
-      expect(exitApp).not.toHaveBeenCalled();
+    describe('with the overflow menu open', () => {
+      withFakeTimers();
+
+      test('only closes the menu', async () => {
+        const { web } = renderApp();
+        web.completeLoad();
+        web.navigate(`${siteOrigin}/hud-guide/`);
+        web.completeLoad();
+        fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+        await settle();
+        pressBack();
+        await menuClosed();
+        expect(web.pending).toBeNull();
+        expect(exitApp).not.toHaveBeenCalled();
+      });
     });
 
     test('leaves the app when there is no history', () => {

@@ -91,16 +91,46 @@ test('maps a load onto started, whole-percent progress and finished, in order', 
   expect(seen).toEqual([['started', page], ['progress', 35], ['progress', 100], ['finished', page]]);
 });
 
-test('keeps the library order on a failure: finished, error, finished', () => {
+describe('a failure', () => {
+  const error = ['error', { isMainFrame: true, url: page, description: 'net::ERR_INTERNET_DISCONNECTED' }];
+
+  test('before the page commits: finished, error, finished, and the error page commit is no new start', () => {
+    const { seen, web } = setup();
+    web.load(page);
+    currentWebView().failLoad();
+    expect(seen).toEqual([['finished', page], error, ['finished', page], ['finished', page]]);
+  });
+
+  test('after the page committed: started, then finished, error, finished', () => {
+    const { seen, web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.commit();
+    view.fail();
+    expect(seen).toEqual([['started', page], ['finished', page], error, ['finished', page]]);
+  });
+
+  test('then a reload that commits at once still starts a page', () => {
+    const { seen, web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.failLoad();
+    web.reload();
+    seen.length = 0;
+    view.commit({ afterFailure: true });
+    expect(seen).toEqual([['started', page], ['finished', page]]);
+  });
+});
+
+test('a change within the page (pushState, #fragment) starts and finishes at once, as it never finishes by itself', () => {
   const { seen, web } = setup();
   web.load(page);
-  currentWebView().failLoad();
-  expect(seen).toEqual([
-    ['started', page],
-    ['finished', page],
-    ['error', { isMainFrame: true, url: page, description: 'net::ERR_INTERNET_DISCONNECTED' }],
-    ['finished', page],
-  ]);
+  const view = currentWebView();
+  view.completeLoad();
+  seen.length = 0;
+  view.changeInDocument(`${page}#news`);
+  expect(seen).toEqual([['started', `${page}#news`], ['finished', `${page}#news`]]);
+  expect(web.canGoBack()).toBe(true);
 });
 
 test("never shows the library's own loading or error views", () => {

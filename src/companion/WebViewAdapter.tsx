@@ -82,6 +82,10 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   // What the native view last reported: the URL it would compare a new source
   // with, and whether it has history to go back to.
   const page = useRef({ url: null as string | null, canGoBack: false });
+  // The URL of the last main-frame failure, until the app loads again. Its
+  // error page commits after the error is reported, and that commit is no
+  // new page.
+  const failedUrl = useRef<string | null>(null);
 
   const seen = useCallback((event: { url?: string; canGoBack?: boolean }) => {
     if (typeof event.url === 'string') page.current.url = event.url;
@@ -92,22 +96,40 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     ref,
     () => ({
       load(url) {
+        failedUrl.current = null;
         // The native view ignores a source equal to the page it shows.
         if (url === page.current.url && native.current !== null) native.current.reload();
         else setView((current) => ({ key: current.key, source: sourceFor(url, current.source) }));
       },
-      reload: () => native.current?.reload(),
+      reload: () => {
+        failedUrl.current = null;
+        native.current?.reload();
+      },
       canGoBack: () => page.current.canGoBack,
-      goBack: () => native.current?.goBack(),
+      goBack: () => {
+        failedUrl.current = null;
+        native.current?.goBack();
+      },
       stopLoading: () => native.current?.stopLoading(),
     }),
     [],
   );
 
+  // Fires when a history entry commits, which is not always a page starting.
+  // The library's `loading` is false when no load is under way: the entry
+  // came from history.pushState or a #fragment link, which never finish, or it
+  // is the commit of the error page of a failure reported just before.
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       seen(nativeEvent);
-      handlers.onPageStarted(nativeEvent.url);
+      const { url } = nativeEvent;
+      if (nativeEvent.loading !== false) {
+        failedUrl.current = null;
+        handlers.onPageStarted(url);
+        return;
+      }
+      if (url !== failedUrl.current) handlers.onPageStarted(url);
+      handlers.onPageFinished(url);
     },
     [handlers, seen],
   );
@@ -132,6 +154,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       event.preventDefault();
       const { nativeEvent } = event;
       seen(nativeEvent);
+      failedUrl.current = nativeEvent.url;
       // The library reports main-frame failures only.
       handlers.onResourceError({ isMainFrame: true, url: nativeEvent.url, description: nativeEvent.description });
     },
@@ -148,6 +171,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   const onRenderProcessGone = useCallback(() => {
     // The dead view never recovers: mount a fresh one, which waits for a load.
     page.current = { url: null, canGoBack: false };
+    failedUrl.current = null;
     setView((current) => ({ key: current.key + 1, source: null }));
     handlers.onViewRecreated();
   }, [handlers]);

@@ -1,6 +1,8 @@
 // A stand-in for react-native-webview on Android that keeps the library's
 // awkward habits, so tests meet them before a phone does:
-// - a failed load reports onLoad, onLoadEnd, onError, onLoadEnd, in that order;
+// - a failed load reports onLoad, onLoadEnd, onError, onLoadEnd, in that order,
+//   and the error page's commit then reports onLoadStart with loading false;
+// - history.pushState and #fragment links report onLoadStart and no finish;
 // - a source whose uri equals the page now shown is ignored;
 // - an unchanged source value is never sent to the native side;
 // - canGoBack exists only in event payloads, and the ref has no loadUrl;
@@ -139,22 +141,40 @@ export class FakeNativeWebView {
     clearHistory: () => {},
   };
 
-  /** The pending navigation commits its history entry: onLoadStart. */
-  commit() {
+  /**
+   * The pending navigation commits its history entry: onLoadStart. Its
+   * `loading` is the library's `!lastLoadFailed && progress != 100`: true
+   * for a load under way, false for the commit of an error page.
+   */
+  commit({ afterFailure = false } = {}) {
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
     this.pending = null;
     act(() => {
       if (pending.kind === 'back') this.index -= 1;
-      else if (pending.kind === 'new') {
-        this.history = [...this.history.slice(0, this.index + 1), pending.url];
-        this.index += 1;
-      }
+      else if (pending.kind === 'new') this.push(pending.url);
       this.startUrl = pending.url;
-      const event = syntheticEvent(this.nativeEvent(pending.url, true));
-      this.call('onLoadStart', event);
-      this.call('onNavigationStateChange', event.nativeEvent);
+      this.emitStart(pending.url, !afterFailure);
     });
+  }
+
+  /** history.pushState or a #fragment link: a new entry, and no load at all. */
+  changeInDocument(url: string) {
+    act(() => {
+      this.push(url);
+      this.emitStart(url, false);
+    });
+  }
+
+  private push(url: string) {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index += 1;
+  }
+
+  private emitStart(url: string, loading: boolean) {
+    const event = syntheticEvent(this.nativeEvent(url, loading));
+    this.call('onLoadStart', event);
+    this.call('onNavigationStateChange', event.nativeEvent);
   }
 
   progress(fraction: number) {
@@ -176,15 +196,22 @@ export class FakeNativeWebView {
     });
   }
 
-  /** A main-frame failure: the synthetic finish first, then the error. */
+  /** A main-frame failure of the page shown: the synthetic finish first, then the error. */
   fail(description = 'net::ERR_INTERNET_DISCONNECTED') {
-    this.finish();
-    const url = this.requireUrl();
+    this.reportFailure(this.requireUrl(), description);
+  }
+
+  private reportFailure(url: string, description: string) {
     act(() => {
-      const event = syntheticEvent({ ...this.nativeEvent(url, false), code: -2, description });
-      this.call('onError', event);
-      this.call('onLoadEnd', event);
-      if (!event.isDefaultPrevented()) {
+      const finish = syntheticEvent(this.nativeEvent(url, false));
+      this.call('onLoad', finish);
+      this.call('onLoadEnd', finish);
+      if (url === this.startUrl) this.setViewState('IDLE');
+      this.call('onNavigationStateChange', finish.nativeEvent);
+      const error = syntheticEvent({ ...this.nativeEvent(url, false), code: -2, description });
+      this.call('onError', error);
+      this.call('onLoadEnd', error);
+      if (!error.isDefaultPrevented()) {
         this.lastError = { code: -2, description };
         this.setViewState('ERROR');
       }
@@ -206,10 +233,15 @@ export class FakeNativeWebView {
     this.finish();
   }
 
-  /** Commit and fail the pending navigation. */
-  failLoad() {
-    this.commit();
-    this.fail();
+  /**
+   * The pending navigation fails. The network error comes first; the error
+   * page then commits the entry, and the library reports it with loading false.
+   */
+  failLoad(description = 'net::ERR_INTERNET_DISCONNECTED') {
+    const pending = this.pending;
+    if (pending === null) throw new Error('no navigation is pending');
+    this.reportFailure(pending.url, description);
+    this.commit({ afterFailure: true });
   }
 
   /** The page starts a main-frame navigation: a link or a script. Returns whether it goes ahead. */

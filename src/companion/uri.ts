@@ -2,10 +2,11 @@
 // browser's own, far more forgiving rules, so anything in the scheme or the
 // authority that the two could read differently (backslashes, whitespace,
 // control characters, non-ASCII, a second '@') is refused outright. So is a
-// host that the browser would rewrite before connecting: percent-encoded,
+// host that the browser would rewrite before connecting (percent-encoded,
 // numeric in a notation other than dotted decimal, or an IPv6 address not in
-// its canonical form; and so is a port above 65535, which the browser refuses. Path, query and fragment cannot move a URI to another
-// host, so they stay lenient.
+// its canonical form), and a port above 65535, which the browser refuses.
+// Path, query and fragment cannot move a URI to another host, so they stay
+// lenient.
 //
 // Every check is a single left-to-right pass over part of the text, so the
 // cost grows only with the length of the input, and nothing here throws.
@@ -57,8 +58,8 @@ const maxIPv6Length = 45;
 // Schemes whose URIs must name a host (RFC 9110, section 4.2).
 const schemesWithHost = new Set(['http', 'https']);
 
-function isPctEncodedText(text: string, chars: RegExp): boolean {
-  return chars.test(text) && !badPercent.test(text);
+function isUserinfo(text: string): boolean {
+  return userinfoChars.test(text) && !badPercent.test(text);
 }
 
 /** The eight 16-bit pieces of an IPv6 address, or null when the text is not one. */
@@ -141,7 +142,7 @@ type Authority = { userinfo?: string; host: string; port?: string };
 function parseAuthority(authority: string): Authority | null {
   const at = authority.indexOf('@');
   const userinfo = at === -1 ? undefined : authority.slice(0, at);
-  if (userinfo !== undefined && !isPctEncodedText(userinfo, userinfoChars)) return null;
+  if (userinfo !== undefined && !isUserinfo(userinfo)) return null;
   const hostPort = at === -1 ? authority : authority.slice(at + 1);
   // A reg-name holds no ':' and an IP-literal ends at ']', so the port starts
   // at the first ':' after the host.

@@ -187,13 +187,16 @@ export class FakeNativeWebView {
 
   finish() {
     const url = this.requireUrl();
-    act(() => {
-      const event = syntheticEvent(this.nativeEvent(url, false));
-      this.call('onLoad', event);
-      this.call('onLoadEnd', event);
-      if (url === this.startUrl) this.setViewState('IDLE');
-      this.call('onNavigationStateChange', event.nativeEvent);
-    });
+    act(() => this.emitFinish(url));
+  }
+
+  // The library's onLoadingFinish: onLoad, onLoadEnd, then its own view state.
+  private emitFinish(url: string) {
+    const event = syntheticEvent(this.nativeEvent(url, false));
+    this.call('onLoad', event);
+    this.call('onLoadEnd', event);
+    if (url === this.startUrl) this.setViewState('IDLE');
+    this.call('onNavigationStateChange', event.nativeEvent);
   }
 
   /** A main-frame failure of the page shown: the synthetic finish first, then the error. */
@@ -203,11 +206,7 @@ export class FakeNativeWebView {
 
   private reportFailure(url: string, description: string) {
     act(() => {
-      const finish = syntheticEvent(this.nativeEvent(url, false));
-      this.call('onLoad', finish);
-      this.call('onLoadEnd', finish);
-      if (url === this.startUrl) this.setViewState('IDLE');
-      this.call('onNavigationStateChange', finish.nativeEvent);
+      this.emitFinish(url);
       const error = syntheticEvent({ ...this.nativeEvent(url, false), code: -2, description });
       this.call('onError', error);
       this.call('onLoadEnd', error);

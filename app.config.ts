@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { siteHostOrExit } from './config/siteHostSetting';
 // JSON, so that both this file and the app can read it.
-import { backdrop } from './src/app/colors.json';
+import { backdrop } from './src/theme/colors.json';
 
 // Reading the host here makes a bad SITE_HOST stop `expo start` and
 // `expo export` before anything is bundled.

@@ -13,6 +13,15 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Imports run one way: start-up → screen → shared look.
+  {
+    files: ['src/companion/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../shell/*'] }] },
+  },
+  {
+    files: ['src/theme/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../shell/*', '../companion/*'] }] },
+  },
   {
     // Build scripts and tool configuration run on Node.
     files: ['scripts/**', 'config/**', '*.config.js', '*.config.ts'],

@@ -1,4 +1,4 @@
-// Writes src/app/materialGlyphs.ts: the SVG path data of the few Material
+// Writes src/theme/materialGlyphs.ts: the SVG path data of the few Material
 // icons the app draws, taken from @material-design-icons/svg (Apache-2.0).
 // Drawing these paths ourselves keeps every icon font out of the bundle.
 //
@@ -24,7 +24,7 @@ const glyphs = [
 const require = createRequire(import.meta.url);
 const iconSet = dirname(require.resolve('@material-design-icons/svg/package.json'));
 const { version } = require('@material-design-icons/svg/package.json');
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'materialGlyphs.ts');
+const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'theme', 'materialGlyphs.ts');
 
 function pathData(style, name) {
   const svg = readFileSync(join(iconSet, style, `${name}.svg`), 'utf8');
@@ -49,7 +49,7 @@ export type MaterialGlyph = keyof typeof materialGlyphs;
 
 if (process.argv.includes('--check')) {
   if (readFileSync(target, 'utf8') !== text) {
-    console.error('src/app/materialGlyphs.ts is stale: run node scripts/generate-material-glyphs.mjs');
+    console.error('src/theme/materialGlyphs.ts is stale: run node scripts/generate-material-glyphs.mjs');
     process.exit(1);
   }
 } else {

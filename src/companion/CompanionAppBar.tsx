@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { Appbar, Menu, Tooltip, useTheme } from 'react-native-paper';
 
-import type { VelmoraTheme } from '../app/theme';
+import type { VelmoraTheme } from '../theme/theme';
 import { morePages } from './siteMap';
 
 export const appTitle = 'VELMORA';

@@ -6,8 +6,8 @@ import { siteOrigin } from './siteMap';
 // Counts how often each glyph is drawn: Paper redraws an icon whenever the
 // control around it renders, so the counts show which controls rendered.
 const mockGlyphRenders = new Map<string, number>();
-jest.mock('../app/MaterialIcon', () => {
-  const { MaterialIcon } = jest.requireActual<typeof import('../app/MaterialIcon')>('../app/MaterialIcon');
+jest.mock('../theme/MaterialIcon', () => {
+  const { MaterialIcon } = jest.requireActual<typeof import('../theme/MaterialIcon')>('../theme/MaterialIcon');
   return {
     MaterialIcon: (props: Parameters<typeof MaterialIcon>[0]) => {
       mockGlyphRenders.set(props.name, (mockGlyphRenders.get(props.name) ?? 0) + 1);

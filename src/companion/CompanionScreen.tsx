@@ -3,7 +3,7 @@ import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { VelmoraTheme } from '../app/theme';
+import type { VelmoraTheme } from '../theme/theme';
 import { CompanionAppBar } from './CompanionAppBar';
 import { ErrorPanel } from './ErrorPanel';
 import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';

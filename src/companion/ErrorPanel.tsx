@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { VelmoraTheme } from '../app/theme';
+import type { VelmoraTheme } from '../theme/theme';
 
 type Props = { message: string; onRetry(): void };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { VelmoraApp } from '../app/VelmoraApp';
-import { materialGlyphs } from '../app/materialGlyphs';
+import { VelmoraApp } from '../shell/VelmoraApp';
+import { materialGlyphs } from '../theme/materialGlyphs';
 import { currentWebView } from './fakeWebView';
 
 /** Renders the whole app, with the section bar laid out so that it takes presses. */

@@ -2,9 +2,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CompanionScreen } from '../companion/CompanionScreen';
-import { MaterialIcon } from './MaterialIcon';
-import { backdrop } from './colors.json';
-import { velmoraTheme } from './theme';
+import { MaterialIcon } from '../theme/MaterialIcon';
+import { backdrop } from '../theme/colors.json';
+import { velmoraTheme } from '../theme/theme';
 
 const paperSettings = { icon: MaterialIcon };
 const pageStyle = { backgroundColor: backdrop };

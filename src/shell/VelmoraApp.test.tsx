@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { CompanionScreen } from '../companion/CompanionScreen';
-import type { VelmoraTheme } from './theme';
+import type { VelmoraTheme } from '../theme/theme';
 import { VelmoraApp } from './VelmoraApp';
 
 let mockSeenTheme: VelmoraTheme | undefined;

@@ -4,7 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
 import { checkNativeParts } from './nativeParts';
-import { backdrop } from './colors.json';
+import { backdrop } from '../theme/colors.json';
 import { VelmoraApp } from './VelmoraApp';
 
 /**

@@ -29,7 +29,13 @@ function CompanionAppBarView({ onRefresh, onOpen }: Props) {
 function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string): void }) {
   // Whether the menu is open is the menu's own business, as in any toolkit.
   const [visible, setVisible] = useState(false);
-  const show = useCallback(() => setVisible(true), []);
+  // Paper's menu runs its closing animation as soon as it mounts, closed; it
+  // is mounted the first time it opens instead, so start-up starts no animation.
+  const [used, setUsed] = useState(false);
+  const show = useCallback(() => {
+    setUsed(true);
+    setVisible(true);
+  }, []);
   const hide = useCallback(() => setVisible(false), []);
   useEffect(() => {
     if (!visible) return undefined;
@@ -41,17 +47,14 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
     });
     return () => subscription.remove();
   }, [visible]);
+  const anchor = (
+    <Tooltip title="More pages">
+      <Appbar.Action icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
+    </Tooltip>
+  );
+  if (!used) return anchor;
   return (
-    <Menu
-      visible={visible}
-      onDismiss={hide}
-      anchorPosition="bottom"
-      anchor={
-        <Tooltip title="More pages">
-          <Appbar.Action icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
-        </Tooltip>
-      }
-    >
+    <Menu visible={visible} onDismiss={hide} anchorPosition="bottom" anchor={anchor}>
       {morePages.map((page) => (
         <Menu.Item
           key={page.path}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
-import { currentWebView } from '../testing/fakeWebView';
+import { currentWebView, type FakeNativeWebView } from '../testing/fakeWebView';
 import { glyphsIn, renderApp, settle } from '../testing/renderApp';
 import { connectionErrorText } from './pageState';
 import { siteHost, siteOrigin } from './siteMap';
@@ -127,6 +127,26 @@ describe('navigation policy', () => {
     expect(screen.queryByText('No app can open this link.')).toBeNull();
   });
 
+  test('hands a link straight to the launcher, which alone knows whether an app takes it', async () => {
+    // Android's package visibility makes canOpenURL say no to mail and phone apps that are there.
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const { web } = renderApp();
+    web.completeLoad();
+    web.navigate('mailto:help@velmora.example');
+    await settle();
+    expect(openURL.mock.calls).toEqual([['mailto:help@velmora.example']]);
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test('an iframe asking for a custom scheme is handed off like a tapped link', async () => {
+    const { web } = renderApp();
+    web.completeLoad();
+    expect(web.navigateFrame('market://details?id=app.example')).toBe(false);
+    expect(web.navigateFrame('https://ads.example/frame')).toBe(true);
+    await settle();
+    expect(openURL.mock.calls).toEqual([['market://details?id=app.example']]);
+  });
+
   test('a link that no app can take shows the notice for four seconds, and nothing else changes', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     try {
@@ -214,6 +234,18 @@ describe('navigation policy', () => {
       expect(openURL.mock.calls).toEqual([['https://elsewhere.example/collect'], ['https://elsewhere.example/collect']]);
     });
 
+    test('is stopped at once, before it is left', async () => {
+      const { web } = renderApp();
+      web.completeLoad();
+      web.navigate(`${siteOrigin}/my-character/`);
+      web.completeLoad();
+      web.submitForm('https://elsewhere.example/collect');
+      web.commit();
+      expect(web.loadingCommitted).toBe(false);
+      await settle();
+      expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'back' });
+    });
+
     test('leaves site pages alone, the site login page included', () => {
       const { web } = renderApp();
       web.completeLoad();
@@ -248,12 +280,21 @@ describe('layout and controls', () => {
     ['/login/', 'Home'],
     ['', 'Home'],
     ['/my-character', 'Home'],
+    ['/my-character/edit/', 'Home'],
   ])('the path %j selects %s', (path, name) => {
     const { web } = renderApp();
     web.completeLoad();
     web.navigate(siteOrigin + path);
     web.completeLoad();
     expectSelected(name);
+  });
+
+  test('the strip is 2 px high', () => {
+    renderApp();
+    // Paper draws the track, which takes our style, inside the element with the role.
+    const bar = strip()!;
+    const [track] = bar.findAll((node: { type: unknown }) => typeof node.type === 'string' && node !== bar);
+    expect(track).toHaveStyle({ height: 2 });
   });
 
   test('each section opens its page, and the selected one loads again', () => {
@@ -263,7 +304,8 @@ describe('layout and controls', () => {
     expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'new' });
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
-    expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'reload' });
+    expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'new' });
+    expect(web.reloads).toBe(0);
     expect(strip()).not.toBeNull();
   });
 
@@ -311,7 +353,7 @@ describe('layout and controls', () => {
     expect(glyphsIn(panel)).toEqual(['wifi-off-outlined']);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.queryByTestId('error-panel')).toBeNull();
-    expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'reload' });
+    expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
   });
 
   test('"Refresh" reloads without touching the state: the panel stays until the page starts', () => {
@@ -341,13 +383,19 @@ describe('layout and controls', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     beforeEach(() => exitApp.mockReset());
     const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const visit = (web: FakeNativeWebView, ...paths: string[]) => {
+      web.completeLoad();
+      for (const path of paths) {
+        web.navigate(siteOrigin + path);
+        web.completeLoad();
+      }
+    };
 
-    test('walks back through the web history', () => {
+    test('walks back through the web history', async () => {
       const { web } = renderApp();
-      web.completeLoad();
-      web.navigate(`${siteOrigin}/hud-guide/`);
-      web.completeLoad();
+      visit(web, '/hud-guide/');
       pressBack();
+      await settle();
       expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'back' });
       expect(exitApp).not.toHaveBeenCalled();
       expectSelected('Home');
@@ -371,12 +419,204 @@ describe('layout and controls', () => {
       });
     });
 
-    test('leaves the app when there is no history', () => {
+    test('leaves the app when there is no history', async () => {
       const { web } = renderApp();
       web.completeLoad();
       pressBack();
+      await settle();
       expect(exitApp).toHaveBeenCalledTimes(1);
       expect(web.pending).toBeNull();
+    });
+
+    test.each([
+      ['walk two entries', ['/hud-guide/', '/marketplace/'], `${siteOrigin}/`, 0],
+      ['walk one entry, then leave the app', ['/hud-guide/'], null, 1],
+    ])('two quick presses %s', async (_name, paths, secondBack, exits) => {
+      const { web } = renderApp();
+      visit(web, ...paths);
+      pressBack();
+      pressBack();
+      await settle();
+      // The second press waits for the first to commit: until then the payloads' canGoBack is stale.
+      expect(exitApp).not.toHaveBeenCalled();
+      web.commit();
+      await settle();
+      expect(web.pending?.url ?? null).toBe(secondBack);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+    });
+
+    test('after walking back to the first page, leaves the app', async () => {
+      const { web } = renderApp();
+      visit(web, '/hud-guide/');
+      pressBack();
+      await settle();
+      web.completeLoad();
+      pressBack();
+      await settle();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(web.pending).toBeNull();
+    });
+
+    test("after the render process died, follows the fresh web view's history", async () => {
+      const { web } = renderApp();
+      visit(web, '/hud-guide/', '/marketplace/');
+      web.killRenderProcess();
+      const fresh = currentWebView();
+      fresh.completeLoad();
+      pressBack();
+      await settle();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      exitApp.mockReset();
+      fresh.navigate(`${siteOrigin}/my-bloodline/`);
+      fresh.completeLoad();
+      pressBack();
+      await settle();
+      expect(fresh.pending).toEqual({ url: `${siteOrigin}/marketplace/`, kind: 'back' });
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('what the engine reports besides the page', () => {
+  const onCharacter = () => {
+    const result = renderApp();
+    result.web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    result.web.completeLoad();
+    return result;
+  };
+
+  test.each([
+    ['another site', 'https://elsewhere.example/'],
+    ['mail', 'mailto:help@velmora.example'],
+    ['a telephone number', 'tel:+15550100'],
+    ['text that is no URL', 'https://velmora.example\\@evil.example/'],
+  ])('a refused link to %s changes nothing the user sees, and the page shown opens again', async (_name, link) => {
+    const { web } = onCharacter();
+    expect(web.navigate(link)).toBe(false);
+    await settle();
+    expectSelected('Character');
+    expect(strip()).toBeNull();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
+  });
+
+  test('a load overtaken by another moves nothing when its finish comes in', async () => {
+    const { web } = onCharacter();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+    await settle();
+    expectSelected('Bloodline');
+    expect(strip()).not.toBeNull();
+    web.completeLoad();
+    expectSelected('Bloodline');
+    expect(strip()).toBeNull();
+  });
+
+  test('a second tap on a section still loading lets that load go on', async () => {
+    const { web } = onCharacter();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    web.progress(0.3);
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    await settle();
+    expect(web.sentSources).toHaveLength(3);
+    expect(web.reloads).toBe(0);
+    expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
+    expectSelected('Portal');
+  });
+
+  describe('a page that came from a form POST', () => {
+    const posted = () => {
+      const result = onCharacter();
+      result.web.submitForm(`${siteOrigin}/my-character/`);
+      result.web.completeLoad();
+      return result;
+    };
+
+    test('opens again with GET from its section', () => {
+      const { web } = posted();
+      fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+      expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
+      web.completeLoad();
+      expect(strip()).toBeNull();
+    });
+
+    test('opens again with GET from "Try again"', () => {
+      const { web } = posted();
+      web.fail();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
+    });
+  });
+
+  describe("a redirect of the app's own load", () => {
+    test('off the site is stopped and handed off, and the page shown stays', async () => {
+      const { web } = onCharacter();
+      fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+      expect(web.redirect('https://sso.elsewhere.example/?next=portal')).toBe(false);
+      await settle();
+      expect(openURL.mock.calls).toEqual([['https://sso.elsewhere.example/?next=portal']]);
+      expect(web.pending).toBeNull();
+      expect(strip()).toBeNull();
+      expectSelected('Character');
+    });
+
+    test("to the site's login page opens the app's", async () => {
+      const { web } = onCharacter();
+      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+      expect(web.redirect(`${siteOrigin}/wp-login.php?redirect_to=%2Fmy-bloodline%2F`)).toBe(false);
+      await settle();
+      expect(web.pending).toEqual({ url: `${siteOrigin}/login/`, kind: 'new' });
+      expect(strip()).not.toBeNull();
+    });
+
+    test("of the app's login page back to the site's is blocked with no second swap, and says so", async () => {
+      const { web } = onCharacter();
+      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+      web.redirect(`${siteOrigin}/wp-login.php`);
+      await settle();
+      const loads = web.sentSources.length;
+      expect(web.redirect(`${siteOrigin}/wp-login.php`)).toBe(false);
+      await settle();
+      expect(web.sentSources).toHaveLength(loads);
+      expect(web.pending).toBeNull();
+      expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
+      expect(strip()).toBeNull();
+    });
+
+    test('on the site goes on, and the page it lands on counts', () => {
+      const { web } = onCharacter();
+      fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+      expect(web.redirect(`https://www.${siteHost}/player-portal/welcome/`)).toBe(true);
+      web.completeLoad();
+      expectSelected('Home');
+      expect(strip()).toBeNull();
+    });
+  });
+
+  describe('a refused link cannot steer a later load off the site', () => {
+    const phish = 'mailto:@evil.example/phish';
+
+    test('when the render process dies', async () => {
+      const { web } = onCharacter();
+      web.navigate(phish);
+      await settle();
+      web.killRenderProcess();
+      expect(currentWebView().pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
+    });
+
+    test('when an off-site page with no history before it is left', async () => {
+      const { web } = onCharacter();
+      web.navigate(phish);
+      await settle();
+      web.killRenderProcess();
+      // The fresh view has no history; a form post takes over its first load.
+      const fresh = currentWebView();
+      fresh.submitForm('https://evil.example/collect');
+      fresh.commit();
+      await settle();
+      expect(fresh.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
     });
   });
 });

@@ -8,7 +8,7 @@ import { CompanionAppBar } from './CompanionAppBar';
 import { ErrorPanel } from './ErrorPanel';
 import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';
 import { decideNavigation, type NavigationDecision } from './navigationPolicy';
-import { initialPageState, reducePageState, type PageEvent } from './pageState';
+import { initialPageState, pathOfPageUrl, reducePageState, type PageEvent } from './pageState';
 import { ProgressStrip } from './ProgressStrip';
 import { SectionBar } from './SectionBar';
 import { selectedTab, siteUrl, startPath } from './siteMap';
@@ -27,6 +27,8 @@ export function CompanionScreen() {
   // The last navigation refused. If its answer came too late, the web view
   // loads it anyway, and the check at page start must not act on it twice.
   const refused = useRef<string | null>(null);
+  // The path of the app's own load until it commits or ends.
+  const ownLoad = useRef<string | null>(null);
 
   // Created once, so the memoised children never see new props.
   const [screen] = useState(() => {
@@ -42,11 +44,27 @@ export function CompanionScreen() {
       return web.current;
     };
 
-    const open = (path: string) => {
+    // Everything the app loads itself passes the same decision as a link:
+    // only the site loads, its login page becomes the app's, nothing else
+    // loads at all.
+    const openUrl = (url: string) => {
       if (!attached.current) return;
+      const decision = decideNavigation(url);
+      if (decision.kind === 'open') open(decision.path);
+      if (decision.kind !== 'allow') return;
+      const path = pathOfPageUrl(url) ?? startPath;
+      ownLoad.current = path;
       apply({ type: 'opened', path });
-      webView().load(siteUrl(path));
+      webView().load(url);
     };
+
+    const open = (path: string) => {
+      // An empty path is the origin alone: the site's root.
+      const url = siteUrl(path === '' ? startPath : path);
+      if (url !== null) openUrl(url);
+    };
+
+    const reopen = () => open(current.current.path);
 
     const launchExternal = (url: string) => {
       Linking.openURL(url).catch(() => {
@@ -65,7 +83,16 @@ export function CompanionScreen() {
         const decision = decideNavigation(url);
         if (decision.kind === 'allow') return true;
         refused.current = url;
-        queueMicrotask(() => carryOut(decision));
+        if (decision.kind === 'open' && ownLoad.current === decision.path) {
+          // The app's own load of the login page was sent back to the site's
+          // login page: swapping again would go round for ever.
+          ownLoad.current = null;
+          queueMicrotask(() => {
+            if (attached.current) apply({ type: 'resourceError', isMainFrame: true });
+          });
+        } else {
+          queueMicrotask(() => carryOut(decision));
+        }
       } catch {
         // Whatever went wrong, the navigation stays blocked.
       }
@@ -80,49 +107,67 @@ export function CompanionScreen() {
         const decision = decideNavigation(url);
         if (decision.kind === 'launch' || decision.kind === 'block') {
           // An off-site page got into the main frame without asking (a late
-          // answer, or a form POST, which is never asked about): leave it.
+          // answer, or a form POST, which is never asked about): stop it at
+          // once and leave it.
           const view = webView();
           view.stopLoading();
-          if (view.canGoBack()) view.goBack();
-          else open(current.current.path);
+          void view.canGoBack().then((canGoBack) => {
+            if (!attached.current) return;
+            if (canGoBack) view.goBack();
+            else reopen();
+          });
           if (!handledAlready) carryOut(decision);
           return;
         }
+        ownLoad.current = null;
         apply({ type: 'pageStarted', url });
       },
       onProgress(percent) {
         if (attached.current) apply({ type: 'progress', percent });
       },
       onPageFinished(url) {
-        if (attached.current) apply({ type: 'pageFinished', url });
+        if (!attached.current) return;
+        ownLoad.current = null;
+        apply({ type: 'pageFinished', url });
       },
       onResourceError(error) {
-        if (attached.current) apply({ type: 'resourceError', isMainFrame: error.isMainFrame });
+        if (!attached.current) return;
+        ownLoad.current = null;
+        apply({ type: 'resourceError', isMainFrame: error.isMainFrame });
       },
       onNavigationRequest: navigate,
       onNewWindow(url) {
         if (!attached.current) return;
         // Our one web view takes the window's page, under the same rules.
         const decision = decideNavigation(url);
-        if (decision.kind === 'allow') webView().load(url);
+        if (decision.kind === 'allow') openUrl(url);
         else carryOut(decision);
       },
-      onViewRecreated() {
-        open(current.current.path);
-      },
+      onViewRecreated: reopen,
+    };
+
+    // Back presses run one after another, so that a quick second press asks
+    // about the history only once the first one has moved through it.
+    let backs = Promise.resolve();
+    const back = () => {
+      const step = async () => {
+        const view = webView();
+        const canGoBack = await view.canGoBack();
+        if (!attached.current) return;
+        if (canGoBack) view.goBack();
+        else BackHandler.exitApp();
+      };
+      const run = backs.then(step);
+      backs = run.catch(() => {});
+      return run;
     };
 
     return {
       open,
       events,
-      retry: () => open(current.current.path),
+      retry: reopen,
       reload: () => webView().reload(),
-      // Walks the web history first, and leaves the app only when there is none.
-      back: () => {
-        const view = webView();
-        if (view.canGoBack()) view.goBack();
-        else BackHandler.exitApp();
-      },
+      back,
     };
   });
 
@@ -137,7 +182,7 @@ export function CompanionScreen() {
   useEffect(() => {
     // Always claimed, so the system never closes the screen by itself.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      screen.back();
+      void screen.back();
       return true;
     });
     return () => subscription.remove();

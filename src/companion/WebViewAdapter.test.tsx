@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
-import { currentWebView, webViews } from '../testing/fakeWebView';
+import { currentWebView, deliverQueuedReports, webViews } from '../testing/fakeWebView';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 const page = 'https://velmora.example/';
@@ -44,9 +44,18 @@ function setup(answer: (url: string) => boolean = () => true) {
       load: inAct(controller.load),
       reload: inAct(controller.reload),
       goBack: inAct(controller.goBack),
+      stopLoading: inAct(controller.stopLoading),
       canGoBack: controller.canGoBack,
     },
   };
+}
+
+/** Runs what handlers left for later, then what the view reports after it. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  deliverQueuedReports();
 }
 
 test('shows nothing until the first load, so no blank page is ever reported', () => {
@@ -94,11 +103,12 @@ test('maps a load onto started, whole-percent progress and finished, in order', 
 describe('a failure', () => {
   const error = ['error', { isMainFrame: true, url: page, description: 'net::ERR_INTERNET_DISCONNECTED' }];
 
-  test('before the page commits: finished, error, finished, and the error page commit is no new start', () => {
+  test('before the page commits: finished, error, and the error page commit is no new start', () => {
     const { seen, web } = setup();
     web.load(page);
     currentWebView().failLoad();
-    expect(seen).toEqual([['finished', page], error, ['finished', page], ['finished', page]]);
+    // The finish after the error is for a page that never committed, and is dropped.
+    expect(seen).toEqual([['finished', page], error, ['finished', page]]);
   });
 
   test('after the page committed: started, then finished, error, finished', () => {
@@ -122,15 +132,18 @@ describe('a failure', () => {
   });
 });
 
-test('a change within the page (pushState, #fragment) starts and finishes at once, as it never finishes by itself', () => {
+test.each([
+  ['history.pushState, which never finishes', 'changeInDocument', `${page}news/`, []],
+  ['a #fragment link, which finishes after its commit', 'changeFragment', `${page}#news`, [['finished', `${page}#news`]]],
+] as const)('a change within the page by %s starts and finishes at once', async (_name, change, url, after) => {
   const { seen, web } = setup();
   web.load(page);
   const view = currentWebView();
   view.completeLoad();
   seen.length = 0;
-  view.changeInDocument(`${page}#news`);
-  expect(seen).toEqual([['started', `${page}#news`], ['finished', `${page}#news`]]);
-  expect(web.canGoBack()).toBe(true);
+  view[change](url);
+  expect(seen).toEqual([['started', url], ['finished', url], ...after]);
+  await expect(web.canGoBack()).resolves.toBe(true);
 });
 
 test("never shows the library's own loading or error views", () => {
@@ -153,14 +166,43 @@ describe('load', () => {
     expect(currentWebView().pending).toEqual({ url: other, kind: 'new' });
   });
 
-  test('the page already shown is loaded afresh by a reload, since the view ignores its own URL', () => {
+  test('the page already shown is loaded afresh with GET, in the place of its entry', () => {
     const { web } = setup();
     web.load(page);
     const view = currentWebView();
     view.completeLoad();
     web.load(page);
-    expect(view.reloads).toBe(1);
-    expect(view.pending).toEqual({ url: page, kind: 'reload' });
+    // The view ignores a source equal to its own URL, and reload() would keep the entry's method.
+    expect(view.reloads).toBe(0);
+    expect(view.sentSources[1]).toEqual({ uri: page.replace('https', 'HTTPS') });
+    expect(view.pending).toEqual({ url: page, kind: 'new' });
+    view.completeLoad();
+    expect(view.history).toEqual([{ url: page, post: false }]);
+  });
+
+  test('a page that came from a form POST is loaded afresh with GET, where reload() does nothing', () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    view.submitForm(other);
+    view.completeLoad();
+    web.reload();
+    expect(view.pending).toBeNull();
+    web.load(other);
+    expect(view.pending).toEqual({ url: other, kind: 'new' });
+  });
+
+  test('the URL of the load under way lets it go on, with no second request', () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    web.load(other);
+    web.load(other);
+    expect(view.sentSources).toEqual([{ uri: page }, { uri: other }]);
+    expect(view.reloads).toBe(0);
+    expect(view.pending).toEqual({ url: other, kind: 'new' });
   });
 
   test('the last source again, after the page moved on, is sent as a changed source', () => {
@@ -208,17 +250,89 @@ test('answers navigation requests with the handler, for every scheme', () => {
   expect(openURL).not.toHaveBeenCalled();
 });
 
-test('can go back only as far as the last payload says', () => {
-  const { web } = setup();
-  web.load(page);
-  const view = currentWebView();
-  view.completeLoad();
-  expect(web.canGoBack()).toBe(false);
-  view.navigate(other);
-  view.commit();
-  expect(web.canGoBack()).toBe(true);
-  web.goBack();
-  expect(view.pending).toEqual({ url: page, kind: 'back' });
+describe('back', () => {
+  test('can go back as far as the last commit says', async () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    await expect(web.canGoBack()).resolves.toBe(false);
+    view.navigate(other);
+    view.commit();
+    await expect(web.canGoBack()).resolves.toBe(true);
+    web.goBack();
+    expect(view.pending).toEqual({ url: page, kind: 'back' });
+  });
+
+  test('while going back, answers only once the entry before has committed', async () => {
+    const { web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    view.navigate(other);
+    view.completeLoad();
+    web.goBack();
+    let answer: boolean | undefined;
+    void web.canGoBack().then((canGoBack) => (answer = canGoBack));
+    await settle();
+    // The payloads still say true: the entry left behind had history.
+    expect(answer).toBeUndefined();
+    view.commit();
+    await settle();
+    expect(answer).toBe(false);
+  });
+});
+
+describe('finishes that are not the page shown', () => {
+  test.each([
+    ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate('mailto:help@velmora.example')],
+    ['a refused iframe request', (view: ReturnType<typeof currentWebView>) => view.navigateFrame('market://details?id=x')],
+  ])('%s reports nothing but the request', async (_name, act) => {
+    const { seen, web } = setup(() => false);
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    seen.length = 0;
+    act(view);
+    await settle();
+    expect(seen.filter(([name]) => name !== 'request')).toEqual([]);
+  });
+
+  test('a load overtaken by another reports nothing of its own', async () => {
+    const { seen, web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    web.load(other);
+    seen.length = 0;
+    web.load(`${page}marketplace/`);
+    await settle();
+    expect(seen).toEqual([]);
+    view.completeLoad();
+    expect(seen.map(([name]) => name)).toEqual(['started', 'progress', 'finished']);
+  });
+
+  test('a refused redirect ends the load under way, and the page shown is finished', async () => {
+    const { seen, web } = setup((url) => !url.startsWith('https://elsewhere'));
+    web.load(page);
+    const view = currentWebView();
+    view.completeLoad();
+    web.load(other);
+    seen.length = 0;
+    expect(view.redirect('https://elsewhere.example/sso')).toBe(false);
+    await settle();
+    expect(seen).toEqual([['request', 'https://elsewhere.example/sso'], ['finished', page]]);
+  });
+
+  test('a page stopped while it loads is finished', async () => {
+    const { seen, web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.commit();
+    web.stopLoading();
+    await settle();
+    expect(seen).toEqual([['started', page], ['finished', page]]);
+  });
 });
 
 test('passes a new window on without loading anything', () => {
@@ -232,7 +346,7 @@ test('passes a new window on without loading anything', () => {
   expect(view.pending).toBeNull();
 });
 
-test('replaces a web view whose render process died with a fresh one that waits for a load', () => {
+test('replaces a web view whose render process died with a fresh one that waits for a load', async () => {
   const { seen, web } = setup();
   web.load(page);
   const dead = currentWebView();
@@ -245,5 +359,5 @@ test('replaces a web view whose render process died with a fresh one that waits 
   expect(fresh).not.toBe(dead);
   // The fresh view has no page yet, so this is a real load, not a reload.
   expect(fresh.pending).toEqual({ url: page, kind: 'new' });
-  expect(web.canGoBack()).toBe(false);
+  await expect(web.canGoBack()).resolves.toBe(false);
 });

@@ -1,9 +1,11 @@
 // The only module that talks to react-native-webview. It turns the library
 // into the small web view the screen needs: four page events, a synchronous
 // navigation check, and load / reload / back. It also covers what the
-// library leaves out on Android: it has no loadUrl and no canGoBack(),
-// ignores a source that matches the current page, never re-sends an
-// unchanged source, and draws its own loading and error views.
+// library and the engine under it leave out or get in the way on Android: no
+// loadUrl and no canGoBack(), a source ignored when it matches the view's
+// URL, an unchanged source never re-sent, page finishes reported for
+// navigations that never happened, a back that commits later than it is
+// asked for, and the library's own loading and error views.
 
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
@@ -37,10 +39,14 @@ export type WebViewEvents = {
 };
 
 export type WebController = {
-  /** Loads the URL as a fresh GET, even when it is the page already shown. */
+  /**
+   * Loads the URL afresh with GET, even when it is the page shown or that page
+   * came from a form POST. A load of the URL already under way goes on as it is.
+   */
   load(url: string): void;
   reload(): void;
-  canGoBack(): boolean;
+  /** Answers once any back navigation under way has committed. */
+  canGoBack(): Promise<boolean>;
   goBack(): void;
   stopLoading(): void;
 };
@@ -59,13 +65,18 @@ const everyUrl = ['*'];
 const renderNothing = () => <></>;
 
 /**
- * React Native never re-sends an unchanged prop, so loading the URL of the
- * last source again needs a source that differs. Adding or dropping an
- * explicit GET changes the prop without changing the request.
+ * The source that makes the native view load `url` as a new GET.
+ * - It ignores a uri equal to its own URL as text, and reload() would drop a
+ *   pending load or, on a page that came from a POST, do nothing at all. The
+ *   engine's URLs have a lower-case scheme, so the scheme in capitals gets
+ *   past that check, and the engine reads it back as the same URL.
+ * - React Native never re-sends an unchanged prop: adding or dropping an
+ *   explicit GET changes the prop without changing the request.
  */
-function sourceFor(url: string, previous: Source | null): Source {
-  if (previous?.uri !== url) return { uri: url };
-  return previous.method === undefined ? { uri: url, method: 'GET' } : { uri: url };
+function sourceFor(url: string, shown: string | null, previous: Source | null): Source {
+  const uri = url === shown ? url.replace(/^[^:]*/, (scheme) => scheme.toUpperCase()) : url;
+  if (previous?.uri !== uri) return { uri };
+  return previous.method === undefined ? { uri, method: 'GET' } : { uri };
 }
 
 type Props = {
@@ -74,55 +85,96 @@ type Props = {
   ref?: Ref<WebController>;
 };
 
+/** What the adapter knows of the native view, from what it asked and what it was told. */
+type Tracked = {
+  /** The URL of the entry shown: the last commit. */
+  committed: string | null;
+  /** A load that was asked for or allowed and has not committed, ended or been dropped. */
+  pending: string | null;
+  /** From the last commit's payload; older payloads may be stale. */
+  canGoBack: boolean;
+  /** goBack() was called and its entry has not committed yet. */
+  goingBack: boolean;
+  /** Back presses waiting for that commit. */
+  backWaiters: ((canGoBack: boolean) => void)[];
+  /** Counts commits, so that deferred work can tell whether one came in between. */
+  commits: number;
+};
+
+const untracked = (): Tracked => ({
+  committed: null,
+  pending: null,
+  canGoBack: false,
+  goingBack: false,
+  backWaiters: [],
+  commits: 0,
+});
+
 function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   // Handlers are installed once, with the first events object.
   const [handlers] = useState(events);
   const [view, setView] = useState<ViewState>({ key: 0, source: null });
   const native = useRef<WebView>(null);
-  // What the native view last reported: the URL it would compare a new source
-  // with, and whether it has history to go back to.
-  const page = useRef({ url: null as string | null, canGoBack: false });
+  const tracked = useRef(untracked());
   // The URL of the last main-frame failure, until the app loads again. Its
   // error page commits after the error is reported, and that commit is no
   // new page.
   const failedUrl = useRef<string | null>(null);
 
-  const seen = useCallback((event: { url?: string; canGoBack?: boolean }) => {
-    if (typeof event.url === 'string') page.current.url = event.url;
-    if (typeof event.canGoBack === 'boolean') page.current.canGoBack = event.canGoBack;
-  }, []);
-
   useImperativeHandle(
     ref,
     () => ({
       load(url) {
+        const page = tracked.current;
         failedUrl.current = null;
-        // The native view ignores a source equal to the page it shows.
-        if (url === page.current.url && native.current !== null) native.current.reload();
-        else setView((current) => ({ key: current.key, source: sourceFor(url, current.source) }));
+        if (url === page.pending) return;
+        const shown = page.pending ?? page.committed;
+        page.pending = url;
+        setView((current) => ({ key: current.key, source: sourceFor(url, shown, current.source) }));
       },
       reload: () => {
         failedUrl.current = null;
+        // The engine drops a pending load and reloads the entry shown.
+        tracked.current.pending = null;
         native.current?.reload();
       },
-      canGoBack: () => page.current.canGoBack,
+      canGoBack: () => {
+        const page = tracked.current;
+        if (!page.goingBack) return Promise.resolve(page.canGoBack);
+        return new Promise((resolve) => page.backWaiters.push(resolve));
+      },
       goBack: () => {
+        const page = tracked.current;
         failedUrl.current = null;
+        page.pending = null;
+        page.goingBack = page.canGoBack;
         native.current?.goBack();
       },
-      stopLoading: () => native.current?.stopLoading(),
+      stopLoading: () => {
+        tracked.current.pending = null;
+        native.current?.stopLoading();
+      },
     }),
     [],
   );
 
   // Fires when a history entry commits, which is not always a page starting.
   // The library's `loading` is false when no load is under way: the entry
-  // came from history.pushState or a #fragment link, which never finish, or it
-  // is the commit of the error page of a failure reported just before.
+  // came from history.pushState or a #fragment link, or it is the commit of
+  // the error page of a failure reported just before.
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
-      seen(nativeEvent);
       const { url } = nativeEvent;
+      const page = tracked.current;
+      page.committed = url;
+      page.pending = null;
+      page.canGoBack = nativeEvent.canGoBack;
+      page.commits += 1;
+      if (page.goingBack) {
+        page.goingBack = false;
+        const waiters = page.backWaiters.splice(0);
+        for (const resolve of waiters) resolve(page.canGoBack);
+      }
       if (nativeEvent.loading !== false) {
         failedUrl.current = null;
         handlers.onPageStarted(url);
@@ -131,37 +183,56 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       if (url !== failedUrl.current) handlers.onPageStarted(url);
       handlers.onPageFinished(url);
     },
-    [handlers, seen],
+    [handlers],
   );
   const onLoadProgress = useCallback(
-    ({ nativeEvent }: WebViewProgressEvent) => {
-      seen(nativeEvent);
-      handlers.onProgress(Math.round(nativeEvent.progress * 100));
-    },
-    [handlers, seen],
+    ({ nativeEvent }: WebViewProgressEvent) => handlers.onProgress(Math.round(nativeEvent.progress * 100)),
+    [handlers],
   );
-  // Fires once when a page finishes, and on a failure twice: before and after onError.
+  // Fires when a page finishes, on a failure twice (before and after onError),
+  // and for every navigation that ended without committing: refused,
+  // overtaken, stopped. Only the load under way, or else the page shown, counts.
   const onLoadEnd = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      seen(nativeEvent);
-      handlers.onPageFinished(nativeEvent.url);
+      const page = tracked.current;
+      const { url } = nativeEvent;
+      if (page.pending !== null ? url !== page.pending : url !== page.committed) return;
+      page.pending = null;
+      handlers.onPageFinished(url);
     },
-    [handlers, seen],
+    [handlers],
   );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Keeps the library's own error view away; the screen draws its own.
       event.preventDefault();
       const { nativeEvent } = event;
-      seen(nativeEvent);
+      tracked.current.pending = null;
       failedUrl.current = nativeEvent.url;
       // The library reports main-frame failures only.
       handlers.onResourceError({ isMainFrame: true, url: nativeEvent.url, description: nativeEvent.description });
     },
-    [handlers, seen],
+    [handlers],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => handlers.onNavigationRequest(request.url),
+    ({ url }: ShouldStartLoadRequest) => {
+      const allowed = handlers.onNavigationRequest(url);
+      const page = tracked.current;
+      if (allowed) {
+        page.pending = url;
+      } else if (page.pending !== null) {
+        // A refused redirect ends the load under way; so does a refused link,
+        // which took over from it. Unless something new started meanwhile,
+        // the page shown is what remains.
+        page.pending = null;
+        const commits = page.commits;
+        queueMicrotask(() => {
+          if (page !== tracked.current || page.pending !== null || page.commits !== commits) return;
+          handlers.onPageFinished(page.committed ?? url);
+        });
+      }
+      return allowed;
+    },
     [handlers],
   );
   const onOpenWindow = useCallback(
@@ -169,8 +240,11 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     [handlers],
   );
   const onRenderProcessGone = useCallback(() => {
-    // The dead view never recovers: mount a fresh one, which waits for a load.
-    page.current = { url: null, canGoBack: false };
+    // The dead view never recovers: mount a fresh one, which waits for a load
+    // and has no history to go back to.
+    const dead = tracked.current;
+    tracked.current = untracked();
+    for (const resolve of dead.backWaiters.splice(0)) resolve(false);
     failedUrl.current = null;
     setView((current) => ({ key: current.key + 1, source: null }));
     handlers.onViewRecreated();

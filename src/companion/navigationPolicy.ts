@@ -3,7 +3,7 @@
 // swapped for the app's, and everything else is handed to another app.
 
 import { loginRule, siteHost, wwwSiteHost } from './siteMap';
-import { formatUri, parseUri } from './uri';
+import { formatUri, parseUri, type ParsedUri } from './uri';
 
 export type NavigationDecision =
   | { kind: 'allow' } // load in place
@@ -15,11 +15,15 @@ const allow: NavigationDecision = { kind: 'allow' };
 const block: NavigationDecision = { kind: 'block' };
 const openLogin: NavigationDecision = { kind: 'open', path: loginRule.replacement };
 
+/** HTTPS on the site's host or its www form. The port plays no part. */
+export function isOnSite(uri: ParsedUri): boolean {
+  return uri.scheme === 'https' && (uri.host === siteHost || uri.host === wwwSiteHost);
+}
+
 export function decideNavigation(url: string): NavigationDecision {
   const uri = parseUri(url);
   if (uri === null) return block;
-  // The port plays no part: the site is its host, over HTTPS.
-  if (uri.scheme === 'https' && (uri.host === siteHost || uri.host === wwwSiteHost)) {
+  if (isOnSite(uri)) {
     return uri.path === loginRule.path ? openLogin : allow;
   }
   return { kind: 'launch', url: formatUri(uri) };

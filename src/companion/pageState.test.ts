@@ -1,5 +1,9 @@
+import * as fc from 'fast-check';
+import { URL } from 'whatwg-url';
+
+import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
 import { connectionErrorText, initialPageState, reducePageState, type PageEvent, type PageState } from './pageState';
-import { siteOrigin } from './siteMap';
+import { siteHost, siteOrigin, siteUrl } from './siteMap';
 
 const run = (events: PageEvent[], from: PageState = initialPageState) => events.reduce(reducePageState, from);
 
@@ -25,13 +29,37 @@ test('a load runs from open through progress to finish', () => {
   ]);
 });
 
+const onPortal: PageState = { ...finished, path: '/player-portal/' };
+
 test.each([
   ['the origin alone', siteOrigin, ''],
+  ['the www form with a port', `https://www.${siteHost}:8443/hud-guide/?a#b`, '/hud-guide/'],
   ['an unparseable URL', 'not a url', '/'],
-  ['an off-site URL', 'https://evil.example/x', '/x'],
+  // Paths come from the site only: the app reopens the path it holds.
+  ['an off-site URL', 'https://evil.example/x', '/player-portal/'],
+  ['http on the site', `http://${siteHost}/x`, '/player-portal/'],
+  ['a refused mail link', 'mailto:@evil.example/phish', '/player-portal/'],
 ])('a page URL of %s gives the path %j', (_name, url, path) => {
-  expect(run([{ type: 'pageStarted', url }]).path).toBe(path);
-  expect(run([{ type: 'pageFinished', url }]).path).toBe(path);
+  expect(run([{ type: 'pageStarted', url }], onPortal).path).toBe(path);
+  expect(run([{ type: 'pageFinished', url }], onPortal).path).toBe(path);
+});
+
+test('whatever the web view reports, the path held opens a page on the site', () => {
+  const pageUrl = fc.oneof(fc.string(), fc.webUrl(), urlsAroundSite, fc.constantFrom(...urlCorpus));
+  const event = fc.oneof(
+    pageUrl.map((url): PageEvent => ({ type: 'pageStarted', url })),
+    pageUrl.map((url): PageEvent => ({ type: 'pageFinished', url })),
+  );
+  fc.assert(
+    fc.property(fc.array(event, { maxLength: 5 }), (events) => {
+      const { path } = run(events);
+      const url = siteUrl(path);
+      if (url === null) return path === '';
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' && parsed.hostname === siteHost;
+    }),
+    { numRuns: 5_000 },
+  );
 });
 
 test('a failure, reported as finish, error, finish, leaves the error up', () => {

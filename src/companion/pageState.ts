@@ -1,6 +1,7 @@
 // The little state the native controls need about the page in the web view,
 // and how each of the web view's page events changes it.
 
+import { isOnSite } from './navigationPolicy';
 import { startPath } from './siteMap';
 import { parseUri } from './uri';
 
@@ -25,9 +26,24 @@ export type PageEvent =
   | { readonly type: 'pageFinished'; readonly url: string }
   | { readonly type: 'resourceError'; readonly isMainFrame: boolean };
 
-/** The site path of a page URL: its path as parsed, or the start path when it does not parse. */
-export function pathOfPageUrl(url: string): string {
-  return parseUri(url)?.path ?? startPath;
+/**
+ * The site path of a page URL: its path as parsed, or the start path when it
+ * does not parse. A URL that parses but is not on the site gives no path: the
+ * app reopens the path it holds, so it must only ever hold the site's.
+ */
+export function pathOfPageUrl(url: string): string | null {
+  const uri = parseUri(url);
+  if (uri === null) return startPath;
+  return isOnSite(uri) ? uri.path : null;
+}
+
+function withPathOf(state: PageState, url: string): PageState {
+  const path = pathOfPageUrl(url);
+  return path === null ? state : { ...state, path };
+}
+
+function same(a: PageState, b: PageState): boolean {
+  return a.path === b.path && a.progress === b.progress && a.loading === b.loading && a.error === b.error;
 }
 
 /**
@@ -35,17 +51,22 @@ export function pathOfPageUrl(url: string): string {
  * React can skip the rebuild.
  */
 export function reducePageState(state: PageState, event: PageEvent): PageState {
+  const next = apply(state, event);
+  return same(next, state) ? state : next;
+}
+
+function apply(state: PageState, event: PageEvent): PageState {
   switch (event.type) {
     case 'opened':
       // Progress is left alone: the bar shows the last value until the new load reports.
       return { ...state, path: event.path, loading: true, error: null };
     case 'pageStarted':
-      return { ...state, path: pathOfPageUrl(event.url), loading: true, error: null };
+      return { ...withPathOf(state, event.url), loading: true, error: null };
     case 'progress':
-      return event.percent === state.progress ? state : { ...state, progress: event.percent };
+      return { ...state, progress: event.percent };
     case 'pageFinished':
       // An error stays: the web view reports a finish for the failed page too.
-      return { ...state, path: pathOfPageUrl(event.url), loading: false, progress: 100 };
+      return { ...withPathOf(state, event.url), loading: false, progress: 100 };
     case 'resourceError':
       return event.isMainFrame ? { ...state, loading: false, error: connectionErrorText } : state;
   }

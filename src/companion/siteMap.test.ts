@@ -8,10 +8,17 @@ test('the site is its host over HTTPS, and its www form', () => {
 test.each([
   ['/', `${siteOrigin}/`],
   ['/player-portal/', `${siteOrigin}/player-portal/`],
-  ['', siteOrigin],
+  ['//evil.example/', `${siteOrigin}//evil.example/`],
 ])('the URL of %j joins origin and path as they are', (path, url) => {
   expect(siteUrl(path)).toBe(url);
 });
+
+test.each(['', '@evil.example/phish', '.evil.example/', ':443@evil.example/', 'player-portal/'])(
+  'a path %j that does not begin with "/" has no URL',
+  (path) => {
+    expect(siteUrl(path)).toBeNull();
+  },
+);
 
 test('the tables keep their order', () => {
   expect(destinations.map((d) => [d.label, d.path])).toEqual([

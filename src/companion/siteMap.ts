@@ -48,7 +48,11 @@ export function selectedTab(path: string): number | null {
 /** The site's own login page is never shown; the app's login page is opened instead. */
 export const loginRule = { path: '/wp-login.php', replacement: '/login/' } as const;
 
-/** The URL of a site path: origin and path joined as they are. */
-export function siteUrl(path: string): string {
-  return siteOrigin + path;
+/**
+ * The URL of a site path: origin and path joined as they are. Anything that
+ * does not begin with "/" would run into the authority ("@evil.example/"
+ * makes the site's name a user name), so it has no URL.
+ */
+export function siteUrl(path: string): string | null {
+  return path.startsWith('/') ? siteOrigin + path : null;
 }

@@ -1,17 +1,43 @@
-// A stand-in for react-native-webview on Android that keeps the library's
-// awkward habits, so tests meet them before a phone does:
+// A stand-in for react-native-webview on Android that keeps the awkward
+// habits of the library and of Chromium under it, so tests meet them before
+// a phone does.
+//
+// From the library's JS and Java:
 // - a failed load reports onLoad, onLoadEnd, onError, onLoadEnd, in that order,
 //   and the error page's commit then reports onLoadStart with loading false;
-// - history.pushState and #fragment links report onLoadStart and no finish;
-// - a source whose uri equals the page now shown is ignored;
+// - onLoadStart fires on every history commit (doUpdateVisitedHistory), and
+//   `loading` there is `!lastLoadFailed && progress != 100`;
+// - history.pushState reports onLoadStart and no finish;
+// - a source whose uri equals the view's URL, as text, is ignored;
 // - an unchanged source value is never sent to the native side;
 // - canGoBack exists only in event payloads, and the ref has no loadUrl;
 // - the navigation handler is skipped for app-started loads and POSTs, its
 //   answer is dropped (and the load allowed) when it throws, returns a
 //   non-boolean or comes late, and a URL outside originWhitelist goes to
-//   Linking without ever reaching it;
+//   Linking without ever reaching it; isTopFrame and navigationType are
+//   never filled in;
 // - target=_blank goes to the system browser unless onOpenWindow is set;
 // - reload() and an unprevented onError bring up the library's own views.
+//
+// From Chromium's Android WebView (AwContentBrowserClient, AwWebContentsObserver, AwContents):
+// - a refused navigation, and any main-frame navigation that ends aborted
+//   (overtaken, stopped, or dropped by reload or back), still reports a page
+//   finish for its own URL;
+// - a #fragment change commits and then finishes;
+// - the view's URL is the visible one: a pending navigation's URL from the
+//   moment it starts, which progress events carry and the source check uses;
+// - committed URLs are canonical (lower-case scheme and host); loading the
+//   URL of the entry shown replaces that entry;
+// - reload() drops a pending navigation and reloads the last committed entry,
+//   and does nothing at all on an entry that came from a POST;
+// - a server redirect of any load, the app's own included, is asked about;
+// - an iframe's navigation is asked about only for schemes other than http,
+//   https and about, and looks exactly like a tapped link;
+// - goBack() only starts a navigation: the payloads' canGoBack stays as it
+//   was until the entry before commits.
+// Native events arrive one at a time, after the JS work of the one before:
+// what Chromium reports later (the finish of a refused or aborted
+// navigation) is queued and delivered before the next event or by settle().
 
 /* eslint-disable react-hooks/immutability, react-hooks/refs --
    A stand-in for a native view: it records what each render hands it. */
@@ -19,6 +45,7 @@
 import { act } from '@testing-library/react-native';
 import { useImperativeHandle, useLayoutEffect, useState, type ReactElement, type Ref } from 'react';
 import { ActivityIndicator, Linking, Text, View } from 'react-native';
+import { URL } from 'whatwg-url';
 
 type NativeEvent = {
   url: string;
@@ -41,7 +68,9 @@ type FakeProps = {
   [name: string]: unknown;
 };
 
-type Pending = { url: string; kind: 'new' | 'back' | 'reload' };
+type Entry = { readonly url: string; readonly post: boolean };
+
+export type Pending = { url: string; kind: 'new' | 'back' | 'reload'; post?: true };
 
 export type NavigationRequest = { url: string; answer: unknown };
 
@@ -55,6 +84,16 @@ function syntheticEvent<T>(nativeEvent: T) {
     isDefaultPrevented: () => prevented,
     persist: () => {},
   };
+}
+
+// Chromium's URLs are canonical; the WHATWG parser writes them the same way
+// for the URLs these tests use.
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 // The library's own whitelist check, as it runs before the handler.
@@ -71,10 +110,12 @@ export class FakeNativeWebView {
   props: FakeProps = {};
   renders = 0;
   mounted = false;
-  /** Committed history; `url` is what the native view would call its current URL. */
-  history: string[] = [];
+  /** Committed history. */
+  history: Entry[] = [];
   index = -1;
   pending: Pending | null = null;
+  /** The committed page is still loading: it has not finished or been stopped. */
+  loadingCommitted = false;
   /** Every source value that reached the native side. */
   sentSources: Source[] = [];
   requests: NavigationRequest[] = [];
@@ -85,9 +126,16 @@ export class FakeNativeWebView {
   setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => {};
   private startUrl: string | null = null;
   private lastError: { code: number; description: string } | null = null;
+  private queued: (() => void)[] = [];
 
+  /** The committed entry's URL. */
+  get committedUrl(): string | null {
+    return this.index === -1 ? null : this.history[this.index].url;
+  }
+
+  /** What the view reports as its URL: the pending navigation's, else the committed one. */
   get url(): string | null {
-    return this.index === -1 ? null : this.history[this.index];
+    return this.pending?.url ?? this.committedUrl;
   }
 
   get canGoBack(): boolean {
@@ -109,29 +157,71 @@ export class FakeNativeWebView {
     return handler?.(event);
   }
 
+  /** Delivers what Chromium reported after the last event: finishes of refused and aborted navigations. */
+  deliverQueued() {
+    while (this.queued.length > 0) {
+      const queued = this.queued;
+      this.queued = [];
+      act(() => queued.forEach((report) => report()));
+    }
+  }
+
+  private later(report: () => void) {
+    this.queued.push(report);
+  }
+
+  /** A finish for a navigation that never committed, or a page stopped before it finished. */
+  private echoFinish(url: string) {
+    this.later(() => this.emitFinish(url));
+  }
+
+  /** A new navigation, a reload or back ends the one pending: aborted, it too reports a finish. */
+  private abortPending() {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    this.echoFinish(pending.url);
+  }
+
+  private startNavigation(next: Pending) {
+    this.abortPending();
+    this.pending = next;
+  }
+
   /** Runs after each commit, as the native side does after a props update. */
   applySource(source: Source | undefined) {
     if (source === undefined) return;
     const last = this.sentSources[this.sentSources.length - 1];
     if (last !== undefined && JSON.stringify(last) === JSON.stringify(source)) return;
     this.sentSources.push(source);
+    // Compared as text with the visible URL, pending or committed.
     if (source.uri === this.url) return;
-    this.pending = { url: source.uri, kind: 'new' };
+    this.startNavigation({ url: canonical(source.uri), kind: 'new' });
   }
 
   // Imperative handle, as the library's ref offers it.
   readonly handle = {
     goBack: () => {
-      if (this.canGoBack) this.pending = { url: this.history[this.index - 1], kind: 'back' };
+      if (!this.canGoBack) return;
+      this.startNavigation({ url: this.history[this.index - 1].url, kind: 'back' });
     },
     goForward: () => {},
     reload: () => {
       this.reloads += 1;
       this.setViewState('LOADING');
-      if (this.url !== null) this.pending = { url: this.url, kind: 'reload' };
+      this.abortPending();
+      const entry = this.index === -1 ? null : this.history[this.index];
+      // Android's default answer to a form resubmission is not to resend: nothing loads, nothing is reported.
+      if (entry === null || entry.post) return;
+      this.pending = { url: entry.url, kind: 'reload' };
     },
     stopLoading: () => {
-      this.pending = null;
+      if (this.pending !== null) {
+        this.abortPending();
+      } else if (this.loadingCommitted && this.committedUrl !== null) {
+        this.loadingCommitted = false;
+        this.echoFinish(this.committedUrl);
+      }
     },
     postMessage: () => {},
     injectJavaScript: () => {},
@@ -141,33 +231,46 @@ export class FakeNativeWebView {
     clearHistory: () => {},
   };
 
-  /**
-   * The pending navigation commits its history entry: onLoadStart. Its
-   * `loading` is the library's `!lastLoadFailed && progress != 100`: true
-   * for a load under way, false for the commit of an error page.
-   */
+  /** The pending navigation commits its history entry: onLoadStart. */
   commit({ afterFailure = false } = {}) {
+    this.deliverQueued();
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
     this.pending = null;
     act(() => {
       if (pending.kind === 'back') this.index -= 1;
-      else if (pending.kind === 'new') this.push(pending.url);
+      else if (pending.kind === 'new') {
+        const entry = { url: pending.url, post: pending.post === true };
+        if (pending.url === this.committedUrl) this.history[this.index] = entry;
+        else this.push(entry);
+      }
       this.startUrl = pending.url;
+      this.loadingCommitted = !afterFailure;
       this.emitStart(pending.url, !afterFailure);
     });
   }
 
-  /** history.pushState or a #fragment link: a new entry, and no load at all. */
+  /** history.pushState: a new entry, and no load at all. */
   changeInDocument(url: string) {
+    this.deliverQueued();
     act(() => {
-      this.push(url);
-      this.emitStart(url, false);
+      this.push({ url: canonical(url), post: false });
+      this.emitStart(canonical(url), false);
     });
   }
 
-  private push(url: string) {
-    this.history = [...this.history.slice(0, this.index + 1), url];
+  /** A #fragment link: a new entry, committed and then finished at once. */
+  changeFragment(url: string) {
+    this.deliverQueued();
+    act(() => {
+      this.push({ url: canonical(url), post: false });
+      this.emitStart(canonical(url), false);
+      this.emitFinish(canonical(url));
+    });
+  }
+
+  private push(entry: Entry) {
+    this.history = [...this.history.slice(0, this.index + 1), entry];
     this.index += 1;
   }
 
@@ -177,16 +280,21 @@ export class FakeNativeWebView {
     this.call('onNavigationStateChange', event.nativeEvent);
   }
 
+  /** Progress of the load under way, reported with the view's visible URL. */
   progress(fraction: number) {
-    const url = this.requireUrl();
+    this.deliverQueued();
+    const url = this.requireVisibleUrl();
     act(() => {
       if (fraction === 1 && this.viewState === 'LOADING') this.setViewState('IDLE');
       this.call('onLoadProgress', syntheticEvent({ ...this.nativeEvent(url, fraction < 1), progress: fraction }));
     });
   }
 
+  /** The committed page finishes. */
   finish() {
-    const url = this.requireUrl();
+    this.deliverQueued();
+    const url = this.requireCommittedUrl();
+    this.loadingCommitted = false;
     act(() => this.emitFinish(url));
   }
 
@@ -201,7 +309,9 @@ export class FakeNativeWebView {
 
   /** A main-frame failure of the page shown: the synthetic finish first, then the error. */
   fail(description = 'net::ERR_INTERNET_DISCONNECTED') {
-    this.reportFailure(this.requireUrl(), description);
+    this.deliverQueued();
+    this.loadingCommitted = false;
+    this.reportFailure(this.requireCommittedUrl(), description);
   }
 
   private reportFailure(url: string, description: string) {
@@ -219,7 +329,8 @@ export class FakeNativeWebView {
 
   /** The server answered with an error status: the page still loads and finishes. */
   httpError(statusCode: number) {
-    const url = this.requireUrl();
+    this.deliverQueued();
+    const url = this.requireCommittedUrl();
     act(() => {
       this.call('onHttpError', syntheticEvent({ ...this.nativeEvent(url, true), statusCode, description: '' }));
     });
@@ -237,25 +348,17 @@ export class FakeNativeWebView {
    * page then commits the entry, and the library reports it with loading false.
    */
   failLoad(description = 'net::ERR_INTERNET_DISCONNECTED') {
+    this.deliverQueued();
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
     this.reportFailure(pending.url, description);
     this.commit({ afterFailure: true });
   }
 
-  /** The page starts a main-frame navigation: a link or a script. Returns whether it goes ahead. */
-  navigate(url: string, { answerArrives = true } = {}): boolean {
+  /** Asks the handler as native code does. Returns whether the navigation goes ahead. */
+  private ask(url: string, answerArrives: boolean): boolean {
     let goesAhead = true;
     act(() => {
-      const whitelist = (this.props.originWhitelist as string[] | undefined) ?? ['http://*', 'https://*'];
-      if (!passesWhitelist(whitelist, url)) {
-        this.linkingPath.push(url);
-        void Linking.canOpenURL(url)
-          .then((supported) => (supported ? Linking.openURL(url) : undefined))
-          .catch(() => {});
-        goesAhead = false;
-        return;
-      }
       const handler = this.props.onShouldStartLoadWithRequest as Handler | undefined;
       if (handler === undefined) return;
       let answer: unknown;
@@ -269,17 +372,60 @@ export class FakeNativeWebView {
       // Native code only takes a boolean that arrives in time; anything else allows.
       if (answerArrives && answer === false) goesAhead = false;
     });
-    if (goesAhead) this.pending = { url, kind: 'new' };
     return goesAhead;
+  }
+
+  /** The page starts a main-frame navigation: a link or a script. Returns whether it goes ahead. */
+  navigate(url: string, { answerArrives = true } = {}): boolean {
+    this.deliverQueued();
+    const whitelist = (this.props.originWhitelist as string[] | undefined) ?? ['http://*', 'https://*'];
+    if (!passesWhitelist(whitelist, url)) {
+      this.linkingPath.push(url);
+      void Linking.canOpenURL(url)
+        .then((supported) => (supported ? Linking.openURL(url) : undefined))
+        .catch(() => {});
+      return false;
+    }
+    // A new main-frame navigation takes over from the one pending, whatever the answer.
+    this.abortPending();
+    const goesAhead = this.ask(url, answerArrives);
+    if (goesAhead) this.pending = { url: canonical(url), kind: 'new' };
+    else this.echoFinish(url);
+    return goesAhead;
+  }
+
+  /** The server redirects the pending navigation, whoever started it. Returns whether it goes ahead. */
+  redirect(url: string, { answerArrives = true } = {}): boolean {
+    this.deliverQueued();
+    const pending = this.pending;
+    if (pending === null) throw new Error('no navigation is pending');
+    const goesAhead = this.ask(url, answerArrives);
+    if (goesAhead) {
+      this.pending = { ...pending, url: canonical(url) };
+    } else {
+      this.pending = null;
+      this.echoFinish(url);
+    }
+    return goesAhead;
+  }
+
+  /** An iframe navigates. Only schemes other than http, https and about are asked about. */
+  navigateFrame(url: string): boolean {
+    this.deliverQueued();
+    if (/^(https?|about):/i.test(url)) return true;
+    // A sub-frame's refusal reports no main-frame finish.
+    return this.ask(url, true);
   }
 
   /** A form POST: Android never asks the handler. */
   submitForm(url: string) {
-    this.pending = { url, kind: 'new' };
+    this.deliverQueued();
+    this.startNavigation({ url: canonical(url), kind: 'new', post: true });
   }
 
   /** target=_blank or window.open. */
   openWindow(targetUrl: string) {
+    this.deliverQueued();
     act(() => {
       if (this.props.onOpenWindow === undefined) this.systemBrowser.push(targetUrl);
       else this.call('onOpenWindow', syntheticEvent({ targetUrl }));
@@ -287,8 +433,9 @@ export class FakeNativeWebView {
   }
 
   killRenderProcess() {
+    this.deliverQueued();
     act(() => {
-      this.call('onRenderProcessGone', syntheticEvent({ didCrash: true }));
+      this.call('onRenderProcessGone', syntheticEvent({ ...this.nativeEvent(this.url ?? '', false), didCrash: true }));
     });
   }
 
@@ -307,9 +454,15 @@ export class FakeNativeWebView {
     return null;
   }
 
-  private requireUrl(): string {
-    const url = this.url;
+  private requireCommittedUrl(): string {
+    const url = this.committedUrl;
     if (url === null) throw new Error('nothing has been committed');
+    return url;
+  }
+
+  private requireVisibleUrl(): string {
+    const url = this.url;
+    if (url === null) throw new Error('nothing is loading or shown');
     return url;
   }
 }
@@ -322,6 +475,11 @@ export function currentWebView(): FakeNativeWebView {
   const view = webViews[webViews.length - 1];
   if (view === undefined) throw new Error('no web view has been mounted');
   return view;
+}
+
+/** Delivers every view's queued reports. */
+export function deliverQueuedReports() {
+  for (const view of webViews) if (view.mounted) view.deliverQueued();
 }
 
 export function FakeWebView(props: FakeProps) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { VelmoraApp } from '../shell/VelmoraApp';
 import { materialGlyphs } from '../theme/materialGlyphs';
-import { currentWebView } from './fakeWebView';
+import { currentWebView, deliverQueuedReports } from './fakeWebView';
 
 /** Renders the whole app, with the section bar laid out so that it takes presses. */
 export function renderApp() {
@@ -13,11 +13,19 @@ export function renderApp() {
   return { ...result, web: currentWebView() };
 }
 
-/** Lets the work that a handler started after answering run, and what it awaits. */
+/**
+ * Lets the work that a handler started after answering run, and what it
+ * awaits; then the web view reports what it reports later, as native events
+ * do, after that work.
+ */
 export async function settle() {
-  await act(async () => {
-    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-  });
+  const turns = () =>
+    act(async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    });
+  await turns();
+  deliverQueuedReports();
+  await turns();
 }
 
 type Element = Parameters<typeof within>[0];

@@ -50,6 +50,15 @@ function setup(answer: (url: string) => boolean = () => true) {
   };
 }
 
+/** Set up with the first page loaded and shown. */
+function loaded(answer?: (url: string) => boolean) {
+  const result = setup(answer);
+  result.web.load(page);
+  const view = currentWebView();
+  view.completeLoad();
+  return { ...result, view };
+}
+
 /** Runs what handlers left for later, then what the view reports after it. */
 async function settle() {
   await act(async () => {
@@ -136,10 +145,7 @@ test.each([
   ['history.pushState, which never finishes', 'changeInDocument', `${page}news/`, []],
   ['a #fragment link, which finishes after its commit', 'changeFragment', `${page}#news`, [['finished', `${page}#news`]]],
 ] as const)('a change within the page by %s starts and finishes at once', async (_name, change, url, after) => {
-  const { seen, web } = setup();
-  web.load(page);
-  const view = currentWebView();
-  view.completeLoad();
+  const { seen, web, view } = loaded();
   seen.length = 0;
   view[change](url);
   expect(seen).toEqual([['started', url], ['finished', url], ...after]);
@@ -167,10 +173,7 @@ describe('load', () => {
   });
 
   test('the page already shown is loaded afresh with GET, in the place of its entry', () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     web.load(page);
     // The view ignores a source equal to its own URL, and reload() would keep the entry's method.
     expect(view.reloads).toBe(0);
@@ -181,10 +184,7 @@ describe('load', () => {
   });
 
   test('a page that came from a form POST is loaded afresh with GET, where reload() does nothing', () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     view.submitForm(other);
     view.completeLoad();
     web.reload();
@@ -194,10 +194,7 @@ describe('load', () => {
   });
 
   test('the URL of the load under way lets it go on, with no second request', () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     web.load(other);
     web.load(other);
     expect(view.sentSources).toEqual([{ uri: page }, { uri: other }]);
@@ -206,10 +203,7 @@ describe('load', () => {
   });
 
   test('the last source again, after the page moved on, is sent as a changed source', () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     view.navigate(other);
     view.completeLoad();
     web.load(page);
@@ -234,10 +228,7 @@ describe('load', () => {
 
 test('answers navigation requests with the handler, for every scheme', () => {
   const openURL = jest.spyOn(Linking, 'openURL');
-  const { seen, web } = setup((url) => url.startsWith('https:'));
-  web.load(page);
-  const view = currentWebView();
-  view.completeLoad();
+  const { seen, view } = loaded((url) => url.startsWith('https:'));
   expect(view.navigate('mailto:help@velmora.example')).toBe(false);
   expect(view.navigate('tel:+15550100')).toBe(false);
   expect(view.navigate(other)).toBe(true);
@@ -252,10 +243,7 @@ test('answers navigation requests with the handler, for every scheme', () => {
 
 describe('back', () => {
   test('can go back as far as the last commit says', async () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     await expect(web.canGoBack()).resolves.toBe(false);
     view.navigate(other);
     view.commit();
@@ -265,10 +253,7 @@ describe('back', () => {
   });
 
   test('while going back, answers only once the entry before has committed', async () => {
-    const { web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { web, view } = loaded();
     view.navigate(other);
     view.completeLoad();
     web.goBack();
@@ -288,10 +273,7 @@ describe('finishes that are not the page shown', () => {
     ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate('mailto:help@velmora.example')],
     ['a refused iframe request', (view: ReturnType<typeof currentWebView>) => view.navigateFrame('market://details?id=x')],
   ])('%s reports nothing but the request', async (_name, act) => {
-    const { seen, web } = setup(() => false);
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { seen, view } = loaded(() => false);
     seen.length = 0;
     act(view);
     await settle();
@@ -299,10 +281,7 @@ describe('finishes that are not the page shown', () => {
   });
 
   test('a load overtaken by another reports nothing of its own', async () => {
-    const { seen, web } = setup();
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { seen, web, view } = loaded();
     web.load(other);
     seen.length = 0;
     web.load(`${page}marketplace/`);
@@ -313,10 +292,7 @@ describe('finishes that are not the page shown', () => {
   });
 
   test('a refused redirect ends the load under way, and the page shown is finished', async () => {
-    const { seen, web } = setup((url) => !url.startsWith('https://elsewhere'));
-    web.load(page);
-    const view = currentWebView();
-    view.completeLoad();
+    const { seen, web, view } = loaded((url) => !url.startsWith('https://elsewhere'));
     web.load(other);
     seen.length = 0;
     expect(view.redirect('https://elsewhere.example/sso')).toBe(false);
@@ -336,10 +312,7 @@ describe('finishes that are not the page shown', () => {
 });
 
 test('passes a new window on without loading anything', () => {
-  const { seen, web } = setup();
-  web.load(page);
-  const view = currentWebView();
-  view.completeLoad();
+  const { seen, view } = loaded();
   view.openWindow('https://elsewhere.example/');
   expect(seen[seen.length - 1]).toEqual(['window', 'https://elsewhere.example/']);
   expect(view.systemBrowser).toEqual([]);

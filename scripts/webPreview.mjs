@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -114,7 +114,7 @@ export async function launchChromium(executablePath) {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await puppeteer.launch({ executablePath, headless: false, args, userDataDir });
+  const browser = await launch({ executablePath, headless: false, args, userDataDir });
   return {
     browser,
     close: async () => {
@@ -140,5 +140,8 @@ export async function openPreview(browser, baseUrl, query = '') {
   await page.goto(`${baseUrl}/${query}`, { waitUntil: 'load' });
   await page.waitForSelector('[role="tab"]');
   await page.evaluate(() => document.fonts.ready);
+  // Paper's menu plays its 250 ms hide animation once at mount, and its end
+  // unmounts a menu opened in the meantime.
+  await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
   return { page, problems };
 }

@@ -139,9 +139,10 @@ export async function openPreview(browser, baseUrl, query = '') {
   await page.setViewport(phoneViewport);
   await page.goto(`${baseUrl}/${query}`, { waitUntil: 'load' });
   await page.waitForSelector('[role="tab"]');
-  await page.evaluate(() => document.fonts.ready);
   // Paper's menu plays its 250 ms hide animation once at mount, and its end
   // unmounts a menu opened in the meantime.
   await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
+  // Fonts the app loads at run time (icon fonts too) have started by now.
+  await page.evaluate(() => document.fonts.ready);
   return { page, problems };
 }

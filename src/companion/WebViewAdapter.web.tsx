@@ -111,9 +111,19 @@ function StandInPage({ events, backgroundColor, ref }: Props) {
       if (history.current.at(-1) !== url) history.current.push(url);
       start(url);
     };
+    // Chromium reports a finish for a load that is stopped, without progress.
+    const stop = () => {
+      const url = loadingUrl.current;
+      if (url === null) return;
+      cancel();
+      loadingUrl.current = null;
+      handlers.onPageFinished(url);
+      setPage({ url, status: 'Stopped' });
+    };
     return {
       visit,
       start,
+      stop,
       finish: () => loadingUrl.current !== null && finish(loadingUrl.current),
       fail: () => loadingUrl.current !== null && fail(loadingUrl.current),
       // A tapped link is asked about first, and loads in place only when allowed.
@@ -137,7 +147,7 @@ function StandInPage({ events, backgroundColor, ref }: Props) {
         history.current.pop();
         load.start(history.current[history.current.length - 1]);
       },
-      stopLoading: () => load.finish(),
+      stopLoading: load.stop,
     }),
     [load],
   );

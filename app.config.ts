@@ -15,7 +15,8 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: backdrop,
-  platforms: ['android'],
+  // Web only for the browser preview of the native controls; the app ships on Android.
+  platforms: ['android', 'web'],
   android: {
     package: 'app.velmora.companion',
     backgroundColor: backdrop,

@@ -1,0 +1,201 @@
+// The screen's layout as a browser draws it: the web build of the app, with
+// the stand-in page in the web view's place, in headless Chromium at phone
+// size. Checks go by the rendered DOM and computed styles. Without Chromium
+// the tests are skipped, and the run says which browser it missed.
+
+import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { exportWebBuild, findChromium, launchChromium, openPreview, serveFolder } from './webPreview.mjs';
+
+const chromium = findChromium();
+const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
+if (chromium === null) console.log(`Skipping the browser tests: ${missing}.`);
+const skip = chromium === null && missing;
+
+const backdrop = 'rgb(9, 7, 13)';
+
+/** Each tab in order: its label, and whether it shows the selection pill. */
+function readTabs() {
+  const effectiveOpacity = (element, stop) => {
+    let opacity = 1;
+    for (let node = element; node !== null && node !== stop; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  };
+  const shown = (element, tab) => {
+    const { width, height } = element.getBoundingClientRect();
+    return width > 0 && height > 0 && effectiveOpacity(element, tab) > 0;
+  };
+  return [...document.querySelectorAll('[role="tab"]')].map((tab) => {
+    const parts = [...tab.querySelectorAll('*')].filter((element) => shown(element, tab));
+    return {
+      label: parts.find((element) => element.childElementCount === 0 && element.textContent !== '')?.textContent,
+      // Paper marks the selected tab with a filled pill behind its icon, and
+      // only that one.
+      selected: parts.some((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)'),
+    };
+  });
+}
+
+const selectedLabel = (page) =>
+  page.evaluate(readTabs).then((tabs) => tabs.filter((tab) => tab.selected).map((tab) => tab.label));
+
+async function clickTab(page, label) {
+  const index = (await page.evaluate(readTabs)).findIndex((tab) => tab.label === label);
+  assert.notEqual(index, -1, `no tab "${label}"`);
+  await (await page.$$('[role="tab"]'))[index].click();
+}
+
+/** Polls until the check holds or two seconds pass; the assertion after it tells. */
+async function settled(check) {
+  const deadline = Date.now() + 2000;
+  while (Date.now() < deadline && !(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const standInText = (page, testId) =>
+  page.$eval(`[data-testid="${testId}"]`, (element) => element.textContent);
+
+describe('the preview in Chromium', () => {
+  let webBuild;
+  let server;
+  let chrome;
+
+  before(async () => {
+    if (skip) return;
+    webBuild = await exportWebBuild({ quiet: true });
+    server = await serveFolder(webBuild);
+    chrome = await launchChromium(chromium);
+  });
+
+  after(async () => {
+    await chrome?.close();
+    await server?.close();
+    if (webBuild) await rm(webBuild, { recursive: true, force: true });
+  });
+
+  // Every page is checked at the end of its test for errors it reported.
+  let opened = null;
+  const open = async (query) => {
+    opened = await openPreview(chrome.browser, server.url, query);
+    return opened.page;
+  };
+  afterEach(async () => {
+    if (opened === null) return;
+    const { page, problems } = opened;
+    opened = null;
+    await page.close();
+    assert.deepEqual(problems, [], 'the page reported errors');
+  });
+
+  test('the app bar reads "VELMORA" above a 2 px strip at the load\'s progress', { skip }, async () => {
+    const page = await open('?load=hold&progress=35');
+    const title = await page.$eval('[role="heading"]', (element) => element.textContent);
+    assert.equal(title, 'VELMORA');
+
+    const strip = await page.$eval('[role="progressbar"]', (bar) => {
+      const box = bar.getBoundingClientRect();
+      const fill = bar.querySelector('[data-testid$="-fill"]').getBoundingClientRect();
+      return {
+        height: box.height,
+        cssHeight: getComputedStyle(bar.firstElementChild).height,
+        width: box.width,
+        shownFill: (Math.min(fill.right, box.right) - box.left) / box.width,
+        belowTitle: box.top >= document.querySelector('[role="heading"]').getBoundingClientRect().bottom,
+      };
+    });
+    assert.equal(strip.height, 2);
+    assert.equal(strip.cssHeight, '2px');
+    assert.equal(strip.width, 412);
+    assert.ok(Math.abs(strip.shownFill - 0.35) < 0.01, `the strip shows ${strip.shownFill} of its width`);
+    assert.ok(strip.belowTitle, 'the strip sits below the title');
+  });
+
+  test('a finished load leaves no strip', { skip }, async () => {
+    const page = await open('?load=finish');
+    await page.waitForFunction(() => document.querySelector('[data-testid="stand-in-status"]')?.textContent === 'Loaded');
+    assert.equal(await page.$('[role="progressbar"]'), null);
+  });
+
+  test('four tabs in order, the one for the path selected', { skip }, async () => {
+    const page = await open('?load=finish');
+    const tabs = await page.evaluate(readTabs);
+    assert.deepEqual(
+      tabs.map((tab) => tab.label),
+      ['Home', 'Portal', 'Character', 'Bloodline'],
+    );
+    assert.deepEqual(await selectedLabel(page), ['Home']);
+
+    // Each tab opens its own path; a path of none of them shows Home selected.
+    const steps = [
+      { press: () => clickTab(page, 'Bloodline'), path: '/my-bloodline/', selected: 'Bloodline' },
+      { press: () => clickTab(page, 'Portal'), path: '/player-portal/', selected: 'Portal' },
+      { press: () => clickTab(page, 'Character'), path: '/my-character/', selected: 'Character' },
+      { press: () => page.click('::-p-text(A link on the site)'), path: '/hud-guide/', selected: 'Home' },
+    ];
+    for (const step of steps) {
+      await step.press();
+      await page.waitForFunction(
+        (path) => document.querySelector('[data-testid="stand-in-url"]')?.textContent?.endsWith(path),
+        {},
+        step.path,
+      );
+      // The pill grows in; give the selection a moment to settle.
+      await settled(async () => {
+        const chosen = await selectedLabel(page);
+        return chosen.length === 1 && chosen[0] === step.selected;
+      });
+      assert.deepEqual(await selectedLabel(page), [step.selected], `after opening ${step.path}`);
+    }
+  });
+
+  test('the error panel covers the stand-in, opaque, and takes the clicks meant for it', { skip }, async () => {
+    const page = await open('?load=fail');
+    await page.waitForSelector('[data-testid="error-panel"]');
+    const statusBefore = await standInText(page, 'stand-in-status');
+
+    const cover = await page.evaluate((backdropColour) => {
+      const panel = document.querySelector('[data-testid="error-panel"]');
+      const standIn = document.querySelector('[data-testid="web-stand-in"]');
+      const p = panel.getBoundingClientRect();
+      const s = standIn.getBoundingClientRect();
+      const points = [
+        [s.left + 1, s.top + 1],
+        [s.right - 1, s.top + 1],
+        [s.left + s.width / 2, s.top + s.height / 2],
+        [s.left + 1, s.bottom - 1],
+        [s.right - 1, s.bottom - 1],
+      ];
+      const buttons = [...standIn.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2];
+      });
+      return {
+        covers: p.left <= s.left && p.top <= s.top && p.right >= s.right && p.bottom >= s.bottom,
+        standInSize: [s.width, s.height],
+        onTop: [...points, ...buttons].every(([x, y]) => panel.contains(document.elementFromPoint(x, y))),
+        background: getComputedStyle(panel).backgroundColor,
+        opacity: getComputedStyle(panel).opacity,
+        backdropColour,
+        buttons,
+      };
+    }, backdrop);
+    assert.ok(cover.standInSize[0] > 0 && cover.standInSize[1] > 0, 'the stand-in is laid out under the panel');
+    assert.ok(cover.covers, 'the panel spans the stand-in');
+    assert.ok(cover.onTop, 'every point of the stand-in hits the panel');
+    assert.equal(cover.background, backdrop);
+    assert.equal(cover.opacity, '1');
+    assert.ok(cover.buttons.length > 0);
+
+    // Clicks where the stand-in's buttons lie: with the panel up, none of
+    // them may fail, finish or follow anything, nor bring up the notice.
+    for (const [x, y] of cover.buttons) await page.mouse.click(x, y);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await standInText(page, 'stand-in-status'), statusBefore);
+    assert.equal(await page.$('::-p-text(No app can open this link.)'), null);
+    assert.notEqual(await page.$('[data-testid="error-panel"]'), null);
+    assert.notEqual(await page.$('::-p-text(Try again)'), null);
+  });
+});

@@ -141,7 +141,7 @@ function StandInPage({ events, backgroundColor, ref }: Props) {
         const url = history.current.at(-1);
         if (url !== undefined) load.start(url);
       },
-      canGoBack: () => history.current.length > 1,
+      canGoBack: () => Promise.resolve(history.current.length > 1),
       goBack: () => {
         if (history.current.length < 2) return;
         history.current.pop();

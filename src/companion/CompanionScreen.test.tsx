@@ -18,15 +18,15 @@ const expectSelected = (name: string) => {
 };
 
 describe('start-up and page state', () => {
-  test('loads the home page once, with an empty strip before any event', () => {
-    const { web } = renderApp();
+  test('loads the home page once, with an empty strip before any event', async () => {
+    const { web } = await renderApp();
     expect(web.sentSources).toEqual([{ uri: `${siteOrigin}/` }]);
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
     expect(screen.getByText('VELMORA')).toBeOnTheScreen();
   });
 
-  test('follows a page through progress to its end', () => {
-    const { web } = renderApp();
+  test('follows a page through progress to its end', async () => {
+    const { web } = await renderApp();
     web.commit();
     web.progress(0.35);
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 35 });
@@ -34,23 +34,23 @@ describe('start-up and page state', () => {
     expect(strip()).toBeNull();
   });
 
-  test('shows a full strip after an open until the new load reports progress', () => {
-    const { web } = renderApp();
+  test('shows a full strip after an open until the new load reports progress', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
     expectSelected('Portal');
   });
 
-  test('a failed load raises the panel, and the finish after the error leaves it up', () => {
-    const { web } = renderApp();
+  test('a failed load raises the panel, and the finish after the error leaves it up', async () => {
+    const { web } = await renderApp();
     web.failLoad();
     expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
     expect(strip()).toBeNull();
   });
 
-  test.each([404, 500])('a page sent with HTTP %i is shown like any other', (status) => {
-    const { web } = renderApp();
+  test.each([404, 500])('a page sent with HTTP %i is shown like any other', async (status) => {
+    const { web } = await renderApp();
     web.commit();
     web.httpError(status);
     web.finish();
@@ -58,16 +58,16 @@ describe('start-up and page state', () => {
     expect(strip()).toBeNull();
   });
 
-  test('the path follows the page the web view reports', () => {
-    const { web } = renderApp();
+  test('the path follows the page the web view reports', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.navigate(`${siteOrigin}/my-bloodline/?x=1`);
     web.completeLoad();
     expectSelected('Bloodline');
   });
 
-  test('a change within the page moves the section and leaves no strip', () => {
-    const { web } = renderApp();
+  test('a change within the page moves the section and leaves no strip', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.changeInDocument(`${siteOrigin}/my-bloodline/`);
     expectSelected('Bloodline');
@@ -76,7 +76,7 @@ describe('start-up and page state', () => {
 
   test('after the screen is gone, late events and late opens change nothing and print nothing', async () => {
     const errors = jest.spyOn(console, 'error').mockClear();
-    const { web, unmount } = renderApp();
+    const { web, unmount } = await renderApp();
     web.completeLoad();
     // The login rule's open runs after the answer, by which time the screen is gone.
     expect(web.navigate(`${siteOrigin}/wp-login.php`)).toBe(false);
@@ -89,8 +89,8 @@ describe('start-up and page state', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  test('a dead render process gets a fresh web view on the current page', () => {
-    const { web } = renderApp();
+  test('a dead render process gets a fresh web view on the current page', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
     web.completeLoad();
@@ -113,7 +113,7 @@ describe('navigation policy', () => {
     ['mail', 'MAILTO:help@velmora.example', false, null, 'mailto:help@velmora.example'],
     ['text that is no URL', 'https://velmora.example\\@evil.example/', false, null, null],
   ])('%s: answers at once, then acts', async (_name, target, answer, opened, launched) => {
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     expect(web.navigate(target)).toBe(answer);
     const answered = web.requests[web.requests.length - 1];
@@ -131,7 +131,7 @@ describe('navigation policy', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     try {
       openURL.mockRejectedValue(new Error('Could not open URL'));
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate('tel:+15550100');
       await settle();
@@ -151,9 +151,9 @@ describe('navigation policy', () => {
 
   test('a launch that fails after the screen has gone is dropped quietly', async () => {
     const errors = jest.spyOn(console, 'error').mockClear();
-    let fail: (error: Error) => void = () => {};
+    let fail: (error: Error) => void = async () => {};
     openURL.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
-    const { web, unmount } = renderApp();
+    const { web, unmount } = await renderApp();
     web.completeLoad();
     web.navigate('https://elsewhere.example/');
     await settle();
@@ -168,7 +168,7 @@ describe('navigation policy', () => {
     ['the login page opens the app login', `${siteOrigin}/wp-login.php`, { uri: `${siteOrigin}/login/` }, null],
     ['off the site goes to another app', 'https://elsewhere.example/', null, 'https://elsewhere.example/'],
   ])('a new window %s', async (_name, target, loaded, launched) => {
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     web.openWindow(target);
     await settle();
@@ -179,7 +179,7 @@ describe('navigation policy', () => {
 
   describe('an off-site page that got in without asking', () => {
     test('after a late answer, is left by going back, and handed to another app', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate(`${siteOrigin}/my-character/`);
       web.completeLoad();
@@ -193,7 +193,7 @@ describe('navigation policy', () => {
     });
 
     test('from a form post with no history, reopens the last site page', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.submitForm('https://elsewhere.example/collect');
       web.commit();
       await settle();
@@ -202,7 +202,7 @@ describe('navigation policy', () => {
     });
 
     test('is handed off even when the same link was refused, and handed off, earlier', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate('https://elsewhere.example/collect');
       await settle();
@@ -214,8 +214,8 @@ describe('navigation policy', () => {
       expect(openURL.mock.calls).toEqual([['https://elsewhere.example/collect'], ['https://elsewhere.example/collect']]);
     });
 
-    test('leaves site pages alone, the site login page included', () => {
-      const { web } = renderApp();
+    test('leaves site pages alone, the site login page included', async () => {
+      const { web } = await renderApp();
       web.completeLoad();
       web.submitForm(`${siteOrigin}/wp-login.php`);
       web.commit();
@@ -248,16 +248,16 @@ describe('layout and controls', () => {
     ['/login/', 'Home'],
     ['', 'Home'],
     ['/my-character', 'Home'],
-  ])('the path %j selects %s', (path, name) => {
-    const { web } = renderApp();
+  ])('the path %j selects %s', async (path, name) => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.navigate(siteOrigin + path);
     web.completeLoad();
     expectSelected(name);
   });
 
-  test('each section opens its page, and the selected one loads again', () => {
-    const { web } = renderApp();
+  test('each section opens its page, and the selected one loads again', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
     expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'new' });
@@ -271,7 +271,7 @@ describe('layout and controls', () => {
     withFakeTimers();
 
     test('offers the three pages in order, and opens the one chosen', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
       await settle();
@@ -286,7 +286,7 @@ describe('layout and controls', () => {
     });
 
     test('does nothing when dismissed', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
       await settle();
@@ -297,8 +297,8 @@ describe('layout and controls', () => {
     });
   });
 
-  test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', () => {
-    const { web } = renderApp();
+  test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     web.failLoad();
@@ -314,8 +314,8 @@ describe('layout and controls', () => {
     expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'reload' });
   });
 
-  test('"Refresh" reloads without touching the state: the panel stays until the page starts', () => {
-    const { web } = renderApp();
+  test('"Refresh" reloads without touching the state: the panel stays until the page starts', async () => {
+    const { web } = await renderApp();
     web.failLoad();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(web.reloads).toBe(1);
@@ -324,8 +324,8 @@ describe('layout and controls', () => {
     expect(screen.queryByTestId('error-panel')).toBeNull();
   });
 
-  test('each control draws its glyph', () => {
-    renderApp();
+  test('each control draws its glyph', async () => {
+    await renderApp();
     expect(glyphsIn(screen.getByRole('button', { name: 'Refresh' }))).toEqual(['refresh']);
     expect(glyphsIn(screen.getByRole('button', { name: 'More pages' }))).toEqual(['more-vert']);
     const tabs = screen.getAllByRole('tab');
@@ -342,8 +342,8 @@ describe('layout and controls', () => {
     beforeEach(() => exitApp.mockReset());
     const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-    test('walks back through the web history', () => {
-      const { web } = renderApp();
+    test('walks back through the web history', async () => {
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate(`${siteOrigin}/hud-guide/`);
       web.completeLoad();
@@ -358,7 +358,7 @@ describe('layout and controls', () => {
       withFakeTimers();
 
       test('only closes the menu', async () => {
-        const { web } = renderApp();
+        const { web } = await renderApp();
         web.completeLoad();
         web.navigate(`${siteOrigin}/hud-guide/`);
         web.completeLoad();
@@ -371,8 +371,8 @@ describe('layout and controls', () => {
       });
     });
 
-    test('leaves the app when there is no history', () => {
-      const { web } = renderApp();
+    test('leaves the app when there is no history', async () => {
+      const { web } = await renderApp();
       web.completeLoad();
       pressBack();
       expect(exitApp).toHaveBeenCalledTimes(1);

@@ -8,10 +8,11 @@ import { CompanionAppBar } from './CompanionAppBar';
 import { ErrorPanel } from './ErrorPanel';
 import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';
 import { decideNavigation, type NavigationDecision } from './navigationPolicy';
-import { initialPageState, reducePageState, type PageEvent } from './pageState';
+import { initialPageState, pathOfPageUrl, reducePageState, type PageEvent } from './pageState';
 import { ProgressStrip } from './ProgressStrip';
 import { SectionBar } from './SectionBar';
-import { selectedTab, siteUrl, startPath } from './siteMap';
+import { selectedTab, siteUrl } from './siteMap';
+import { useAppLinks } from './useAppLinks';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 /** The app's only screen: the companion site in a web view, kept on the site. */
@@ -46,6 +47,13 @@ export function CompanionScreen() {
       if (!attached.current) return;
       apply({ type: 'opened', path });
       webView().load(siteUrl(path));
+    };
+
+    // A site page by its full URL, as a link from outside the app names it.
+    const openPage = (url: string) => {
+      if (!attached.current) return;
+      apply({ type: 'opened', path: pathOfPageUrl(url) });
+      webView().load(url);
     };
 
     const launchExternal = (url: string) => {
@@ -114,6 +122,7 @@ export function CompanionScreen() {
 
     return {
       open,
+      openPage,
       events,
       retry: () => open(current.current.path),
       reload: () => webView().reload(),
@@ -128,11 +137,13 @@ export function CompanionScreen() {
 
   useEffect(() => {
     attached.current = true;
-    screen.open(startPath);
     return () => {
       attached.current = false;
     };
   }, [screen]);
+
+  // The first load, and site links from outside the app.
+  useAppLinks(screen.openPage);
 
   useEffect(() => {
     // Always claimed, so the system never closes the screen by itself.

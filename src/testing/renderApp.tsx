@@ -4,9 +4,27 @@ import { VelmoraApp } from '../shell/VelmoraApp';
 import { materialGlyphs } from '../theme/materialGlyphs';
 import { currentWebView } from './fakeWebView';
 
-/** Renders the whole app, with the section bar laid out so that it takes presses. */
-export function renderApp() {
-  const result = render(<VelmoraApp />);
+// Taken before any test fakes the timers.
+const realSetTimeout = setTimeout;
+
+/** Renders the whole app, and nothing more: the start-up's promises have not run. */
+export function mountApp() {
+  return render(<VelmoraApp />);
+}
+
+/**
+ * Renders the whole app and lets it make its first load, which waits for the
+ * link that may have started it; then lays out the section bar so that it
+ * takes presses.
+ */
+export async function renderApp() {
+  const result = mountApp();
+  await settle();
+  // Paper's menu runs its closing animation once at mount, and its end lands
+  // on a timer (16 ms in React Native's mocks). Under real timers, let it land
+  // now, inside act, instead of in the middle of the test; fake timers hold it
+  // until the test advances them.
+  await act(() => new Promise((resolve) => realSetTimeout(resolve, 25)));
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });

@@ -1,7 +1,8 @@
-// The screen on the phone around it: links from outside the app.
+// The screen on the phone around it: links from outside the app and the
+// on-screen keyboard.
 
-import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { currentWebView, webViews } from '../testing/fakeWebView';
 import { mountApp, renderApp, settle } from '../testing/renderApp';
@@ -108,5 +109,110 @@ describe('site links that open the app', () => {
     await linkKnown(`${siteOrigin}/`);
     expect(webViewMounted()).toBe(false);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the keyboard', () => {
+  // A phone 800 dp high with a 24 dp navigation bar. React Native reports a
+  // shown keyboard with its top edge on screen and its height above the bar,
+  // and a hidden one with no height (ReactRootView.checkForKeyboardEvents).
+  const screenHeight = 800;
+  const keyboardHeight = 276;
+  const keyboardTop = screenHeight - 24 - keyboardHeight;
+  const showKeyboard = (height = keyboardHeight) =>
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: screenHeight - 24 - height, width: 400, height },
+        easing: 'keyboard',
+        duration: 0,
+      }),
+    );
+  const hideKeyboard = () =>
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: screenHeight, width: 400, height: 0 },
+        easing: 'keyboard',
+        duration: 0,
+      }),
+    );
+  // The screen's root fills the window from its top; Android reports a new
+  // frame when it shrinks the window for the keyboard.
+  const layOutScreen = (height: number) =>
+    fireEvent(screen.getByTestId('companion-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+    });
+  const bar = () => screen.queryByTestId('bottom-navigation-bar');
+
+  /**
+   * Where the web view ends, with the section bar gone: each view around it
+   * fills its parent, less the bottom margin and padding they set.
+   */
+  function webViewBottom(windowBottom = screenHeight): number {
+    let bottom = windowBottom;
+    for (let node = screen.getByTestId('web-view').parent; node !== null; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      bottom -= Number(style.marginBottom ?? 0) + Number(style.paddingBottom ?? 0);
+    }
+    return bottom;
+  }
+
+  test('while it shows, the web view ends at its top and the section bar is gone; then all is back', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    layOutScreen(screenHeight);
+    showKeyboard();
+    expect(bar()).toBeNull();
+    expect(webViewBottom()).toBe(keyboardTop);
+    expect(screenHeight - webViewBottom()).toBe(keyboardHeight + 24);
+    hideKeyboard();
+    expect(bar()).not.toBeNull();
+    expect(webViewBottom()).toBe(screenHeight);
+  });
+
+  test('follows a keyboard that changes height while it shows', async () => {
+    await renderApp();
+    layOutScreen(screenHeight);
+    showKeyboard();
+    // The emoji panel is taller; React Native reports the shown keyboard again.
+    showKeyboard(keyboardHeight + 60);
+    expect(webViewBottom()).toBe(keyboardTop - 60);
+  });
+
+  test.each([
+    ['after the keyboard event', false],
+    ['before the keyboard event', true],
+  ])('where Android shrinks the window, nothing is applied twice: the new frame %s', async (_name, layoutFirst) => {
+    await renderApp();
+    layOutScreen(screenHeight);
+    if (layoutFirst) layOutScreen(keyboardTop);
+    showKeyboard();
+    if (!layoutFirst) layOutScreen(keyboardTop);
+    expect(bar()).toBeNull();
+    expect(webViewBottom(keyboardTop)).toBe(keyboardTop);
+    hideKeyboard();
+    layOutScreen(screenHeight);
+    expect(bar()).not.toBeNull();
+  });
+
+  test('a floating keyboard covers nothing: the page and the bar stay', async () => {
+    await renderApp();
+    layOutScreen(screenHeight);
+    showKeyboard(-24);
+    expect(bar()).not.toBeNull();
+    expect(webViewBottom()).toBe(screenHeight);
+  });
+
+  test('the section bar that comes back takes presses', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    layOutScreen(screenHeight);
+    showKeyboard();
+    hideKeyboard();
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    expect(web.sentSources.at(-1)).toEqual({ uri: `${siteOrigin}/player-portal/` });
   });
 });

@@ -13,6 +13,7 @@ import { ProgressStrip } from './ProgressStrip';
 import { SectionBar } from './SectionBar';
 import { selectedTab, siteUrl } from './siteMap';
 import { useAppLinks } from './useAppLinks';
+import { useKeyboardClearance } from './useKeyboardClearance';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 /** The app's only screen: the companion site in a web view, kept on the site. */
@@ -20,6 +21,7 @@ export function CompanionScreen() {
   const theme = useTheme<VelmoraTheme>();
   const insets = useSafeAreaInsets();
   const [state, setState] = useState(initialPageState);
+  const keyboard = useKeyboardClearance();
   // The state as last applied, for handlers that run between renders.
   const current = useRef(initialPageState);
   const attached = useRef(false);
@@ -155,18 +157,28 @@ export function CompanionScreen() {
   }, [screen]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+    <View
+      testID="companion-screen"
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      onLayout={keyboard.onScreenLayout}
+    >
       <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
       <ProgressStrip loading={state.loading} progress={state.progress} />
-      {/* The app bar already keeps clear of the top inset, the section bar of the bottom one. */}
-      <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {/* The app bar already keeps clear of the top inset, the section bar of the bottom one.
+          While the keyboard shows, the bar goes and the page ends at the keyboard's top. */}
+      <View
+        style={[
+          styles.fill,
+          { paddingLeft: insets.left, paddingRight: insets.right, marginBottom: keyboard.clearance },
+        ]}
+      >
         <View style={styles.fill} importantForAccessibility={state.error !== null ? 'no-hide-descendants' : 'auto'}>
           <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
         </View>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
         <LinkNotice ref={notice} />
       </View>
-      <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />
+      {!keyboard.keyboardShown && <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />}
     </View>
   );
 }

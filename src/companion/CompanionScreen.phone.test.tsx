@@ -1,11 +1,13 @@
-// The screen on the phone around it: links from outside the app and the
-// on-screen keyboard.
+// The screen on the phone around it: links from outside the app, the
+// on-screen keyboard, and the connection coming back.
 
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { currentWebView, webViews } from '../testing/fakeWebView';
 import { mountApp, renderApp, settle } from '../testing/renderApp';
+import { connectionErrorText } from './pageState';
 import { siteHost, siteOrigin } from './siteMap';
 
 const openURL = jest.spyOn(Linking, 'openURL');
@@ -13,11 +15,15 @@ const openURL = jest.spyOn(Linking, 'openURL');
 // addEventListener records the listener without ever calling it.
 const getInitialURL = jest.mocked(Linking.getInitialURL);
 const addLinkListener = jest.mocked(Linking.addEventListener);
+// netinfo's own mock: addEventListener records the listener and hands back an
+// unsubscribe function; no state comes unless a test sends one.
+const addNetListener = jest.mocked(NetInfo.addEventListener);
 
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
   getInitialURL.mockReset().mockResolvedValue(null);
   addLinkListener.mockClear();
+  addNetListener.mockClear();
 });
 
 const expectSelected = (name: string) => {
@@ -214,5 +220,90 @@ describe('the keyboard', () => {
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     expect(web.sentSources.at(-1)).toEqual({ uri: `${siteOrigin}/player-portal/` });
+  });
+});
+
+describe('back online', () => {
+  // The states netinfo sends on Android, where reachability comes from the
+  // system's own validation of the network.
+  const offline = { type: 'none', isConnected: false, isInternetReachable: false, details: null } as NetInfoState;
+  const wifi = {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    isWifiEnabled: true,
+    details: { isConnectionExpensive: false },
+  } as NetInfoState;
+  const cellular = {
+    type: 'cellular',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: null },
+  } as NetInfoState;
+  const connection = (state: NetInfoState) => {
+    const listener = addNetListener.mock.calls.at(-1)?.[0];
+    if (listener === undefined) throw new Error('nothing listens to the connection');
+    act(() => listener(state));
+  };
+  const panel = () => screen.queryByText(connectionErrorText);
+
+  test('the page reopens once, as "Try again" would, when the connection comes back', async () => {
+    const { web } = await renderApp();
+    connection(wifi);
+    connection(offline);
+    web.failLoad();
+    expect(panel()).not.toBeNull();
+    const reloads = web.reloads;
+    connection(wifi);
+    // The failed page is the one shown, so reopening it is a reload.
+    expect(web.reloads).toBe(reloads + 1);
+    expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'reload' });
+    expect(panel()).toBeNull();
+    // More news of the same connection is no comeback.
+    connection(cellular);
+    connection(wifi);
+    expect(web.reloads).toBe(reloads + 1);
+  });
+
+  test('no loop: a reopen that fails again waits for the next comeback, and "Try again" still works', async () => {
+    const { web } = await renderApp();
+    connection(offline);
+    web.failLoad();
+    connection(wifi);
+    const reloads = web.reloads;
+    web.failLoad();
+    expect(panel()).not.toBeNull();
+    await settle();
+    expect(web.reloads).toBe(reloads);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(web.reloads).toBe(reloads + 1);
+    expect(panel()).toBeNull();
+  });
+
+  test.each([
+    ['the panel is not showing', false, [offline, wifi]],
+    ['the phone was online all along (the site could not be reached)', true, [wifi, cellular, wifi]],
+    ['the first state after subscribing is online', true, [wifi]],
+  ])('nothing happens when %s', async (_name, failed, states) => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    if (failed) {
+      web.navigate(`${siteOrigin}/marketplace/`);
+      web.failLoad();
+    }
+    const sources = web.sentSources.length;
+    const reloads = web.reloads;
+    for (const state of states) connection(state);
+    expect(web.sentSources).toHaveLength(sources);
+    expect(web.reloads).toBe(reloads);
+    expect(panel() !== null).toBe(failed);
+  });
+
+  test('stops listening when the screen is gone', async () => {
+    const { unmount } = await renderApp();
+    // The mock hands every subscriber the same function.
+    const unsubscribe = (addNetListener.mock.results.at(-1)?.value as jest.Mock).mockClear();
+    unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import { SectionBar } from './SectionBar';
 import { selectedTab, siteUrl } from './siteMap';
 import { useAppLinks } from './useAppLinks';
 import { useKeyboardClearance } from './useKeyboardClearance';
+import { useReopenWhenOnline } from './useReopenWhenOnline';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 /** The app's only screen: the companion site in a web view, kept on the site. */
@@ -146,6 +147,8 @@ export function CompanionScreen() {
 
   // The first load, and site links from outside the app.
   useAppLinks(screen.openPage);
+  // As "Try again" would.
+  useReopenWhenOnline(state.error !== null, screen.retry);
 
   useEffect(() => {
     // Always claimed, so the system never closes the screen by itself.

@@ -1,12 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { androidPackage } from './config/androidPackage';
 import { siteHostOrExit } from './config/siteHostSetting';
 // JSON, so that both this file and the app can read it.
 import { backdrop } from './src/theme/colors.json';
 
 // Reading the host here makes a bad SITE_HOST stop `expo start` and
 // `expo export` before anything is bundled.
-siteHostOrExit(process.env);
+const siteHost = siteHostOrExit(process.env);
+
+// The theme's primary, for the native views Android draws itself.
+const primary = '#7B3FC6';
 
 const config: ExpoConfig = {
   name: 'Velmora',
@@ -15,11 +19,37 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: backdrop,
+  primaryColor: primary,
   // Web only for the browser preview of the native controls; the app ships on Android.
   platforms: ['android', 'web'],
   android: {
-    package: 'app.velmora.companion',
+    package: androidPackage,
     backgroundColor: backdrop,
+    // The web view's cookies hold the user's session: keep them off backups.
+    allowBackup: false,
+    // INTERNET, plus ACCESS_NETWORK_STATE for noticing the connection come
+    // back. Expo's template and the libraries ask for more; block that.
+    // (netinfo reads Wi-Fi details only when it holds ACCESS_WIFI_STATE.)
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+    // Site links open the app (Android App Links), once the site serves
+    // /.well-known/assetlinks.json for this package: `npm run assetlinks`.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [
+          { scheme: 'https', host: siteHost },
+          { scheme: 'https', host: `www.${siteHost}` },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     // Keep the back press on the classic path, where React Native's BackHandler
     // receives it, instead of the system's predictive back animation.
     predictiveBackGestureEnabled: false,
@@ -31,6 +61,7 @@ const config: ExpoConfig = {
     // Without enforced contrast, the three-button bar stays transparent over
     // the backdrop instead of getting a grey scrim.
     ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    './config/withDownloadStoragePermission',
   ],
 };
 

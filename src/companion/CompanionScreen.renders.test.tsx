@@ -18,8 +18,8 @@ jest.mock('../theme/MaterialIcon', () => {
 
 const glyphRenders = () => Object.fromEntries(mockGlyphRenders);
 
-test('progress re-renders only the strip: not the web view, the app bar or the section bar', () => {
-  const { web } = renderApp();
+test('progress re-renders only the strip: not the web view, the app bar or the section bar', async () => {
+  const { web } = await renderApp();
   web.commit();
   const webViewRenders = web.renders;
   const before = glyphRenders();
@@ -30,8 +30,8 @@ test('progress re-renders only the strip: not the web view, the app bar or the s
   expect(glyphRenders()).toEqual(before);
 });
 
-test('moving to another section re-renders the section bar, never the web view or the app bar', () => {
-  const { web } = renderApp();
+test('moving to another section re-renders the section bar, never the web view or the app bar', async () => {
+  const { web } = await renderApp();
   web.completeLoad();
   const webViewRenders = web.renders;
   const before = glyphRenders();

@@ -18,15 +18,15 @@ const expectSelected = (name: string) => {
 };
 
 describe('start-up and page state', () => {
-  test('loads the home page once, with an empty strip before any event', () => {
-    const { web } = renderApp();
+  test('loads the home page once, with an empty strip before any event', async () => {
+    const { web } = await renderApp();
     expect(web.sentSources).toEqual([{ uri: `${siteOrigin}/` }]);
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
     expect(screen.getByText('VELMORA')).toBeOnTheScreen();
   });
 
-  test('follows a page through progress to its end', () => {
-    const { web } = renderApp();
+  test('follows a page through progress to its end', async () => {
+    const { web } = await renderApp();
     web.commit();
     web.progress(0.35);
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 35 });
@@ -34,23 +34,23 @@ describe('start-up and page state', () => {
     expect(strip()).toBeNull();
   });
 
-  test('shows a full strip after an open until the new load reports progress', () => {
-    const { web } = renderApp();
+  test('shows a full strip after an open until the new load reports progress', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     expect(strip()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
     expectSelected('Portal');
   });
 
-  test('a failed load raises the panel, and the finish after the error leaves it up', () => {
-    const { web } = renderApp();
+  test('a failed load raises the panel, and the finish after the error leaves it up', async () => {
+    const { web } = await renderApp();
     web.failLoad();
     expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
     expect(strip()).toBeNull();
   });
 
-  test.each([404, 500])('a page sent with HTTP %i is shown like any other', (status) => {
-    const { web } = renderApp();
+  test.each([404, 500])('a page sent with HTTP %i is shown like any other', async (status) => {
+    const { web } = await renderApp();
     web.commit();
     web.httpError(status);
     web.finish();
@@ -58,16 +58,16 @@ describe('start-up and page state', () => {
     expect(strip()).toBeNull();
   });
 
-  test('the path follows the page the web view reports', () => {
-    const { web } = renderApp();
+  test('the path follows the page the web view reports', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.navigate(`${siteOrigin}/my-bloodline/?x=1`);
     web.completeLoad();
     expectSelected('Bloodline');
   });
 
-  test('a change within the page moves the section and leaves no strip', () => {
-    const { web } = renderApp();
+  test('a change within the page moves the section and leaves no strip', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.changeInDocument(`${siteOrigin}/my-bloodline/`);
     expectSelected('Bloodline');
@@ -76,7 +76,7 @@ describe('start-up and page state', () => {
 
   test('after the screen is gone, late events and late opens change nothing and print nothing', async () => {
     const errors = jest.spyOn(console, 'error').mockClear();
-    const { web, unmount } = renderApp();
+    const { web, unmount } = await renderApp();
     web.completeLoad();
     // The login rule's open runs after the answer, by which time the screen is gone.
     expect(web.navigate(`${siteOrigin}/wp-login.php`)).toBe(false);
@@ -89,8 +89,8 @@ describe('start-up and page state', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  test('a dead render process gets a fresh web view on the current page', () => {
-    const { web } = renderApp();
+  test('a dead render process gets a fresh web view on the current page', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
     web.completeLoad();
@@ -113,7 +113,7 @@ describe('navigation policy', () => {
     ['mail', 'MAILTO:help@velmora.example', false, null, 'mailto:help@velmora.example'],
     ['text that is no URL', 'https://velmora.example\\@evil.example/', false, null, null],
   ])('%s: answers at once, then acts', async (_name, target, answer, opened, launched) => {
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     expect(web.navigate(target)).toBe(answer);
     const answered = web.requests[web.requests.length - 1];
@@ -130,7 +130,7 @@ describe('navigation policy', () => {
   test('hands a link straight to the launcher, which alone knows whether an app takes it', async () => {
     // Android's package visibility makes canOpenURL say no to mail and phone apps that are there.
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     web.navigate('mailto:help@velmora.example');
     await settle();
@@ -139,7 +139,7 @@ describe('navigation policy', () => {
   });
 
   test('an iframe asking for a custom scheme is handed off like a tapped link', async () => {
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     expect(web.navigateFrame('market://details?id=app.example')).toBe(false);
     expect(web.navigateFrame('https://ads.example/frame')).toBe(true);
@@ -151,7 +151,7 @@ describe('navigation policy', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     try {
       openURL.mockRejectedValue(new Error('Could not open URL'));
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate('tel:+15550100');
       await settle();
@@ -173,7 +173,7 @@ describe('navigation policy', () => {
     const errors = jest.spyOn(console, 'error').mockClear();
     let fail: (error: Error) => void = () => {};
     openURL.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
-    const { web, unmount } = renderApp();
+    const { web, unmount } = await renderApp();
     web.completeLoad();
     web.navigate('https://elsewhere.example/');
     await settle();
@@ -188,7 +188,7 @@ describe('navigation policy', () => {
     ['the login page opens the app login', `${siteOrigin}/wp-login.php`, { uri: `${siteOrigin}/login/` }, null],
     ['off the site goes to another app', 'https://elsewhere.example/', null, 'https://elsewhere.example/'],
   ])('a new window %s', async (_name, target, loaded, launched) => {
-    const { web } = renderApp();
+    const { web } = await renderApp();
     web.completeLoad();
     web.openWindow(target);
     await settle();
@@ -199,7 +199,7 @@ describe('navigation policy', () => {
 
   describe('an off-site page that got in without asking', () => {
     test('after a late answer, is left by going back, and handed to another app', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate(`${siteOrigin}/my-character/`);
       web.completeLoad();
@@ -213,7 +213,7 @@ describe('navigation policy', () => {
     });
 
     test('from a form post with no history, reopens the last site page', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.submitForm('https://elsewhere.example/collect');
       web.commit();
       await settle();
@@ -222,7 +222,7 @@ describe('navigation policy', () => {
     });
 
     test('is handed off even when the same link was refused, and handed off, earlier', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate('https://elsewhere.example/collect');
       await settle();
@@ -235,7 +235,7 @@ describe('navigation policy', () => {
     });
 
     test('is stopped at once, before it is left', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       web.navigate(`${siteOrigin}/my-character/`);
       web.completeLoad();
@@ -246,8 +246,8 @@ describe('navigation policy', () => {
       expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'back' });
     });
 
-    test('leaves site pages alone, the site login page included', () => {
-      const { web } = renderApp();
+    test('leaves site pages alone, the site login page included', async () => {
+      const { web } = await renderApp();
       web.completeLoad();
       web.submitForm(`${siteOrigin}/wp-login.php`);
       web.commit();
@@ -281,24 +281,24 @@ describe('layout and controls', () => {
     ['', 'Home'],
     ['/my-character', 'Home'],
     ['/my-character/edit/', 'Home'],
-  ])('the path %j selects %s', (path, name) => {
-    const { web } = renderApp();
+  ])('the path %j selects %s', async (path, name) => {
+    const { web } = await renderApp();
     web.completeLoad();
     web.navigate(siteOrigin + path);
     web.completeLoad();
     expectSelected(name);
   });
 
-  test('the strip is 2 px high', () => {
-    renderApp();
+  test('the strip is 2 px high', async () => {
+    await renderApp();
     // Paper draws the track, which takes our style, inside the element with the role.
     const bar = strip()!;
     const [track] = bar.findAll((node: { type: unknown }) => typeof node.type === 'string' && node !== bar);
     expect(track).toHaveStyle({ height: 2 });
   });
 
-  test('each section opens its page, and the selected one loads again', () => {
-    const { web } = renderApp();
+  test('each section opens its page, and the selected one loads again', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
     expect(web.pending).toEqual({ url: `${siteOrigin}/my-bloodline/`, kind: 'new' });
@@ -313,7 +313,7 @@ describe('layout and controls', () => {
     withFakeTimers();
 
     test('offers the three pages in order, and opens the one chosen', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
       await settle();
@@ -328,7 +328,7 @@ describe('layout and controls', () => {
     });
 
     test('does nothing when dismissed', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
       await settle();
@@ -339,8 +339,8 @@ describe('layout and controls', () => {
     });
   });
 
-  test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', () => {
-    const { web } = renderApp();
+  test('the error panel hides the web view, and "Try again" reopens the page and clears it at once', async () => {
+    const { web } = await renderApp();
     web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     web.failLoad();
@@ -356,8 +356,8 @@ describe('layout and controls', () => {
     expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
   });
 
-  test('"Refresh" reloads without touching the state: the panel stays until the page starts', () => {
-    const { web } = renderApp();
+  test('"Refresh" reloads without touching the state: the panel stays until the page starts', async () => {
+    const { web } = await renderApp();
     web.failLoad();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(web.reloads).toBe(1);
@@ -366,8 +366,8 @@ describe('layout and controls', () => {
     expect(screen.queryByTestId('error-panel')).toBeNull();
   });
 
-  test('each control draws its glyph', () => {
-    renderApp();
+  test('each control draws its glyph', async () => {
+    await renderApp();
     expect(glyphsIn(screen.getByRole('button', { name: 'Refresh' }))).toEqual(['refresh']);
     expect(glyphsIn(screen.getByRole('button', { name: 'More pages' }))).toEqual(['more-vert']);
     const tabs = screen.getAllByRole('tab');
@@ -392,7 +392,7 @@ describe('layout and controls', () => {
     };
 
     test('walks back through the web history', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       visit(web, '/hud-guide/');
       pressBack();
       await settle();
@@ -406,7 +406,7 @@ describe('layout and controls', () => {
       withFakeTimers();
 
       test('only closes the menu', async () => {
-        const { web } = renderApp();
+        const { web } = await renderApp();
         web.completeLoad();
         web.navigate(`${siteOrigin}/hud-guide/`);
         web.completeLoad();
@@ -420,7 +420,7 @@ describe('layout and controls', () => {
     });
 
     test('leaves the app when there is no history', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       web.completeLoad();
       pressBack();
       await settle();
@@ -432,7 +432,7 @@ describe('layout and controls', () => {
       ['walk two entries', ['/hud-guide/', '/marketplace/'], `${siteOrigin}/`, 0],
       ['walk one entry, then leave the app', ['/hud-guide/'], null, 1],
     ])('two quick presses %s', async (_name, paths, secondBack, exits) => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       visit(web, ...paths);
       pressBack();
       pressBack();
@@ -446,7 +446,7 @@ describe('layout and controls', () => {
     });
 
     test('after walking back to the first page, leaves the app', async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       visit(web, '/hud-guide/');
       pressBack();
       await settle();
@@ -458,7 +458,7 @@ describe('layout and controls', () => {
     });
 
     test("after the render process died, follows the fresh web view's history", async () => {
-      const { web } = renderApp();
+      const { web } = await renderApp();
       visit(web, '/hud-guide/', '/marketplace/');
       web.killRenderProcess();
       const fresh = currentWebView();
@@ -478,8 +478,8 @@ describe('layout and controls', () => {
 });
 
 describe('what the engine reports besides the page', () => {
-  const onCharacter = () => {
-    const result = renderApp();
+  const onCharacter = async () => {
+    const result = await renderApp();
     result.web.completeLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
     result.web.completeLoad();
@@ -492,7 +492,7 @@ describe('what the engine reports besides the page', () => {
     ['a telephone number', 'tel:+15550100'],
     ['text that is no URL', 'https://velmora.example\\@evil.example/'],
   ])('a refused link to %s changes nothing the user sees, and the page shown opens again', async (_name, link) => {
-    const { web } = onCharacter();
+    const { web } = await onCharacter();
     expect(web.navigate(link)).toBe(false);
     await settle();
     expectSelected('Character');
@@ -503,7 +503,7 @@ describe('what the engine reports besides the page', () => {
   });
 
   test('a load overtaken by another moves nothing when its finish comes in', async () => {
-    const { web } = onCharacter();
+    const { web } = await onCharacter();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
     await settle();
@@ -515,7 +515,7 @@ describe('what the engine reports besides the page', () => {
   });
 
   test('a second tap on a section still loading lets that load go on', async () => {
-    const { web } = onCharacter();
+    const { web } = await onCharacter();
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     web.progress(0.3);
     fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
@@ -527,23 +527,23 @@ describe('what the engine reports besides the page', () => {
   });
 
   describe('a page that came from a form POST', () => {
-    const posted = () => {
-      const result = onCharacter();
+    const posted = async () => {
+      const result = await onCharacter();
       result.web.submitForm(`${siteOrigin}/my-character/`);
       result.web.completeLoad();
       return result;
     };
 
-    test('opens again with GET from its section', () => {
-      const { web } = posted();
+    test('opens again with GET from its section', async () => {
+      const { web } = await posted();
       fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
       expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
       web.completeLoad();
       expect(strip()).toBeNull();
     });
 
-    test('opens again with GET from "Try again"', () => {
-      const { web } = posted();
+    test('opens again with GET from "Try again"', async () => {
+      const { web } = await posted();
       web.fail();
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(web.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
@@ -552,7 +552,7 @@ describe('what the engine reports besides the page', () => {
 
   describe("a redirect of the app's own load", () => {
     test('off the site is stopped and handed off, and the page shown stays', async () => {
-      const { web } = onCharacter();
+      const { web } = await onCharacter();
       fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
       expect(web.redirect('https://sso.elsewhere.example/?next=portal')).toBe(false);
       await settle();
@@ -563,7 +563,7 @@ describe('what the engine reports besides the page', () => {
     });
 
     test("to the site's login page opens the app's", async () => {
-      const { web } = onCharacter();
+      const { web } = await onCharacter();
       fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
       expect(web.redirect(`${siteOrigin}/wp-login.php?redirect_to=%2Fmy-bloodline%2F`)).toBe(false);
       await settle();
@@ -572,7 +572,7 @@ describe('what the engine reports besides the page', () => {
     });
 
     test("of the app's login page back to the site's is blocked with no second swap, and says so", async () => {
-      const { web } = onCharacter();
+      const { web } = await onCharacter();
       fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
       web.redirect(`${siteOrigin}/wp-login.php`);
       await settle();
@@ -585,8 +585,8 @@ describe('what the engine reports besides the page', () => {
       expect(strip()).toBeNull();
     });
 
-    test('on the site goes on, and the page it lands on counts', () => {
-      const { web } = onCharacter();
+    test('on the site goes on, and the page it lands on counts', async () => {
+      const { web } = await onCharacter();
       fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
       expect(web.redirect(`https://www.${siteHost}/player-portal/welcome/`)).toBe(true);
       web.completeLoad();
@@ -599,7 +599,7 @@ describe('what the engine reports besides the page', () => {
     const phish = 'mailto:@evil.example/phish';
 
     test('when the render process dies', async () => {
-      const { web } = onCharacter();
+      const { web } = await onCharacter();
       web.navigate(phish);
       await settle();
       web.killRenderProcess();
@@ -607,7 +607,7 @@ describe('what the engine reports besides the page', () => {
     });
 
     test('when an off-site page with no history before it is left', async () => {
-      const { web } = onCharacter();
+      const { web } = await onCharacter();
       web.navigate(phish);
       await settle();
       web.killRenderProcess();

@@ -12,6 +12,9 @@ import { initialPageState, pathOfPageUrl, reducePageState, type PageEvent } from
 import { ProgressStrip } from './ProgressStrip';
 import { SectionBar } from './SectionBar';
 import { selectedTab, siteUrl, startPath } from './siteMap';
+import { useAppLinks } from './useAppLinks';
+import { useKeyboardClearance } from './useKeyboardClearance';
+import { useReopenWhenOnline } from './useReopenWhenOnline';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 /** The app's only screen: the companion site in a web view, kept on the site. */
@@ -19,6 +22,7 @@ export function CompanionScreen() {
   const theme = useTheme<VelmoraTheme>();
   const insets = useSafeAreaInsets();
   const [state, setState] = useState(initialPageState);
+  const keyboard = useKeyboardClearance();
   // The state as last applied, for handlers that run between renders.
   const current = useRef(initialPageState);
   const attached = useRef(false);
@@ -164,6 +168,7 @@ export function CompanionScreen() {
 
     return {
       open,
+      openUrl,
       events,
       retry: reopen,
       reload: () => webView().reload(),
@@ -173,11 +178,15 @@ export function CompanionScreen() {
 
   useEffect(() => {
     attached.current = true;
-    screen.open(startPath);
     return () => {
       attached.current = false;
     };
   }, [screen]);
+
+  // The first load, and site links from outside the app.
+  useAppLinks(screen.openUrl);
+  // As "Try again" would.
+  useReopenWhenOnline(state.error !== null, screen.retry);
 
   useEffect(() => {
     // Always claimed, so the system never closes the screen by itself.
@@ -189,18 +198,28 @@ export function CompanionScreen() {
   }, [screen]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+    <View
+      testID="companion-screen"
+      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+      onLayout={keyboard.onScreenLayout}
+    >
       <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
       <ProgressStrip loading={state.loading} progress={state.progress} />
-      {/* The app bar already keeps clear of the top inset, the section bar of the bottom one. */}
-      <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {/* The app bar already keeps clear of the top inset, the section bar of the bottom one.
+          While the keyboard shows, the bar goes and the page ends at the keyboard's top. */}
+      <View
+        style={[
+          styles.fill,
+          { paddingLeft: insets.left, paddingRight: insets.right, marginBottom: keyboard.clearance },
+        ]}
+      >
         <View style={styles.fill} importantForAccessibility={state.error !== null ? 'no-hide-descendants' : 'auto'}>
           <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
         </View>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
         <LinkNotice ref={notice} />
       </View>
-      <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />
+      {!keyboard.keyboardShown && <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />}
     </View>
   );
 }

@@ -18,7 +18,15 @@ type Props = { selected: number; onOpen(path: string): void };
 function SectionBarView({ selected, onOpen }: Props) {
   const navigationState = useMemo(() => ({ index: selected, routes }), [selected]);
   const onTabPress = useCallback(({ route }: { route: Route }) => onOpen(route.destination.path), [onOpen]);
-  return <BottomNavigation.Bar navigationState={navigationState} onTabPress={onTabPress} />;
+  // The screen removes the bar while the keyboard shows. Paper's own hiding
+  // only slides it out of sight, and would answer the same events twice.
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      onTabPress={onTabPress}
+      keyboardHidesNavigationBar={false}
+    />
+  );
 }
 
 export const SectionBar = memo(SectionBarView);

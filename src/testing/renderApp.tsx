@@ -4,9 +4,19 @@ import { VelmoraApp } from '../shell/VelmoraApp';
 import { materialGlyphs } from '../theme/materialGlyphs';
 import { currentWebView, deliverQueuedReports } from './fakeWebView';
 
-/** Renders the whole app, with the section bar laid out so that it takes presses. */
-export function renderApp() {
-  const result = render(<VelmoraApp />);
+/** Renders the whole app, and nothing more: the start-up's promises have not run. */
+export function mountApp() {
+  return render(<VelmoraApp />);
+}
+
+/**
+ * Renders the whole app and lets it make its first load, which waits for the
+ * link that may have started it; then lays out the section bar so that it
+ * takes presses.
+ */
+export async function renderApp() {
+  const result = mountApp();
+  await settle();
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });

@@ -1,0 +1,132 @@
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { siteHost } from './src/companion/siteMap';
+import { velmoraTheme } from './src/theme/theme';
+
+// What the build will really write: Expo's own introspection runs every
+// config plugin over the template, offline and without writing files.
+type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+type Introspected = {
+  _internal: {
+    modResults: {
+      android: {
+        manifest: { manifest: Node };
+        colors: { resources: { color: Node[] } };
+        styles: { resources: { style: Node[] } };
+      };
+    };
+  };
+};
+
+let android: Introspected['_internal']['modResults']['android'];
+
+beforeAll(() => {
+  const output = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+    cwd: __dirname,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  android = (JSON.parse(output) as Introspected)._internal.modResults.android;
+}, 60_000);
+
+const children = (node: Node, name: string) => (node[name] as Node[] | undefined) ?? [];
+const attributes = (nodes: Node[]) => nodes.map((node) => node.$ ?? {});
+
+const permissions = () => attributes(children(android.manifest.manifest, 'uses-permission'));
+const asked = () => permissions().filter((permission) => permission['tools:node'] !== 'remove');
+const removed = () =>
+  permissions()
+    .filter((permission) => permission['tools:node'] === 'remove')
+    .map((permission) => permission['android:name']);
+
+/** Permissions that installed libraries declare, which Gradle merges into the app's manifest. */
+function libraryPermissions(): string[] {
+  const found = new Set<string>();
+  const visit = (modules: string) => {
+    if (!existsSync(modules)) return;
+    for (const entry of readdirSync(modules)) {
+      const packages = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => join(entry, name)) : [entry];
+      for (const name of packages) {
+        const manifest = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+        if (existsSync(manifest)) {
+          for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+            found.add(permission);
+          }
+        }
+        visit(join(modules, name, 'node_modules'));
+      }
+    }
+  };
+  visit(join(__dirname, 'node_modules'));
+  return [...found];
+}
+
+describe('the Android manifest', () => {
+  test('asks for the internet, the network state, and storage for downloads before Android 10, and nothing else', () => {
+    expect(asked()).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.permission.INTERNET' },
+        { 'android:name': 'android.permission.ACCESS_NETWORK_STATE' },
+        {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+          // Without it, the merge keeps a library's higher bound or fails.
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      ]),
+    );
+    expect(asked()).toHaveLength(3);
+  });
+
+  test('removes what the template and the libraries would add', () => {
+    expect(removed()).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ]),
+    );
+    // Every permission a library brings is either one the app asks for, or removed at the merge.
+    const handled = new Set([...asked().map((permission) => permission['android:name']), ...removed()]);
+    const libraries = libraryPermissions();
+    expect(libraries).toContain('android.permission.ACCESS_NETWORK_STATE');
+    expect(libraries.filter((permission) => !handled.has(permission))).toEqual([]);
+  });
+
+  test('keeps the app out of backups', () => {
+    const [application] = children(android.manifest.manifest, 'application');
+    expect(application.$?.['android:allowBackup']).toBe('false');
+  });
+
+  test('opens every https link on the site and its www form, verified', () => {
+    const [application] = children(android.manifest.manifest, 'application');
+    const [activity] = children(application, 'activity');
+    const verified = children(activity, 'intent-filter').filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    expect(verified).toHaveLength(1);
+    const [filter] = verified;
+    expect(attributes(children(filter, 'action'))).toEqual([{ 'android:name': 'android.intent.action.VIEW' }]);
+    expect(attributes(children(filter, 'category'))).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.intent.category.BROWSABLE' },
+        { 'android:name': 'android.intent.category.DEFAULT' },
+      ]),
+    );
+    // Only scheme and host: no path, prefix or pattern limits the links.
+    expect(attributes(children(filter, 'data'))).toEqual([
+      { 'android:scheme': 'https', 'android:host': siteHost },
+      { 'android:scheme': 'https', 'android:host': `www.${siteHost}` },
+    ]);
+    // singleTask hands a link to the running app instead of starting a second one.
+    expect(activity.$?.['android:launchMode']).toBe('singleTask');
+  });
+
+  test("gives the native views the theme's primary colour", () => {
+    const colorPrimary = android.colors.resources.color.find((color) => color.$?.name === 'colorPrimary');
+    expect(colorPrimary?._).toBe(velmoraTheme.colors.primary);
+    const appTheme = android.styles.resources.style.find((style) => style.$?.name === 'AppTheme');
+    expect(children(appTheme ?? {}, 'item').find((item) => item.$?.name === 'colorPrimary')?._).toBe('@color/colorPrimary');
+  });
+});

@@ -1,0 +1,28 @@
+import { linkedPageUrl, startPageUrl } from './appLinks';
+import { siteHost, siteOrigin } from './siteMap';
+
+const home = `${siteOrigin}/`;
+
+describe.each<[string, string, string | null, string]>([
+  // name, link, while running, at start-up
+  ['a site page, query and fragment kept', `${siteOrigin}/my-character/?tab=gear#slot-2`, `${siteOrigin}/my-character/?tab=gear#slot-2`, `${siteOrigin}/my-character/?tab=gear#slot-2`],
+  ['the www form', `https://www.${siteHost}/marketplace/?q=sword`, `https://www.${siteHost}/marketplace/?q=sword`, `https://www.${siteHost}/marketplace/?q=sword`],
+  ['the site login page', `${siteOrigin}/wp-login.php?redirect_to=%2Fmy-bloodline%2F`, `${siteOrigin}/login/`, `${siteOrigin}/login/`],
+  ['http on the site', `http://${siteHost}/my-character/`, null, home],
+  ['another host', 'https://elsewhere.example/my-character/', null, home],
+  ['a look-alike host', `https://${siteHost}.elsewhere.example/`, null, home],
+  ['a host hidden behind userinfo tricks', `https://${siteHost}\\@elsewhere.example/`, null, home],
+  ['the development server of Expo Go', 'exp://192.168.1.20:8081', null, home],
+  ['no URL at all', '', null, home],
+])('%s', (_name, link, running, atStart) => {
+  test('while the app runs', () => {
+    expect(linkedPageUrl(link)).toBe(running);
+  });
+  test('at start-up', () => {
+    expect(startPageUrl(link)).toBe(atStart);
+  });
+});
+
+test('without a link, start-up opens the start page', () => {
+  expect(startPageUrl(null)).toBe(home);
+});

@@ -15,6 +15,7 @@ type Introspected = {
       android: {
         manifest: { manifest: Node };
         colors: { resources: { color: Node[] } };
+        strings: { resources: { string: Node[] } };
         styles: { resources: { style: Node[] } };
       };
     };
@@ -94,6 +95,12 @@ describe('the Android manifest', () => {
     const libraries = libraryPermissions();
     expect(libraries).toContain('android.permission.ACCESS_NETWORK_STATE');
     expect(libraries.filter((permission) => !handled.has(permission))).toEqual([]);
+  });
+
+  test('names the app "Velmora" where the system lists it, as in recent apps', () => {
+    const [application] = children(android.manifest.manifest, 'application');
+    expect(application.$?.['android:label']).toBe('@string/app_name');
+    expect(android.strings.resources.string.find((string) => string.$?.name === 'app_name')?._).toBe('Velmora');
   });
 
   test('keeps the app out of backups', () => {

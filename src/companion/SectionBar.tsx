@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+// Only the bar: the whole BottomNavigation also brings the scenes it can switch between.
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import { destinations, type Destination } from './siteMap';
 
@@ -18,7 +19,7 @@ type Props = { selected: number; onOpen(path: string): void };
 function SectionBarView({ selected, onOpen }: Props) {
   const navigationState = useMemo(() => ({ index: selected, routes }), [selected]);
   const onTabPress = useCallback(({ route }: { route: Route }) => onOpen(route.destination.path), [onOpen]);
-  return <BottomNavigation.Bar navigationState={navigationState} onTabPress={onTabPress} />;
+  return <BottomNavigationBar navigationState={navigationState} onTabPress={onTabPress} />;
 }
 
 export const SectionBar = memo(SectionBarView);

@@ -6,5 +6,7 @@ siteHostOrExit(process.env);
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.js'],
+  // Paper's stand-ins, as Metro swaps them in for the app.
+  resolver: './config/jestResolver.js',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

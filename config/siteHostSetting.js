@@ -39,6 +39,9 @@ function readSiteHost(env) {
 /**
  * For the first thing a command reads (the app config, the Jest config): a bad
  * value prints its one message and stops the command, without a stack trace.
+ * The message goes straight to stderr, as a line of its own: some commands
+ * (`expo config --json`, to keep stdout pure JSON) silence the console while
+ * they read the app config.
  *
  * @param {Record<string, string | undefined>} env
  * @returns {string}
@@ -47,7 +50,7 @@ function siteHostOrExit(env) {
   try {
     return readSiteHost(env);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
 }

@@ -1,5 +1,7 @@
 /// <reference types="node" />
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { defaultSiteHost, readSiteHost } from './siteHostSetting';
 
@@ -50,4 +52,26 @@ test('a bad value stops the app configuration with its one message', () => {
   expect(failure?.stderr.toString().trim().split('\n')).toEqual([
     expect.stringMatching(/^SITE_HOST is "Velmora.Example", but it must be/),
   ]);
+});
+
+describe('every command that reads the setting stops on a bad value with its one message, on a line of its own', () => {
+  const expo = require.resolve('expo/bin/cli');
+  const jest = require.resolve('jest/bin/jest');
+  test.each([
+    // Silences the console while it reads the app config, to keep stdout pure JSON.
+    ['expo config --json', [expo, 'config', '--json']],
+    ['expo config', [expo, 'config']],
+    ['expo start', [expo, 'start', '--offline']],
+    ['expo export', [expo, 'export', '--platform', 'android', '--output-dir', join(tmpdir(), 'velmora-bad-host')]],
+    ['jest', [jest, '--listTests']],
+  ])('%s', (_name, args) => {
+    const run = spawnSync(process.execPath, args, {
+      env: { ...process.env, SITE_HOST: 'Velmora.Example', CI: '1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^SITE_HOST is "Velmora.Example", but it must be [^\n]+\.\n$/);
+    expect(run.stdout).not.toContain('SITE_HOST');
+  }, 70_000);
 });

@@ -1,6 +1,10 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { Appbar, Menu, Tooltip, useTheme } from 'react-native-paper';
+import { Menu, Tooltip, useTheme } from 'react-native-paper';
+// One module each rather than all of Appbar, which brings parts the app doesn't use.
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
+import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
+import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
 
 import type { VelmoraTheme } from '../theme/theme';
 import { morePages } from './siteMap';
@@ -16,13 +20,13 @@ type Props = {
 function CompanionAppBarView({ onRefresh, onOpen }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
   return (
-    <Appbar.Header style={{ backgroundColor: appBar.background }}>
-      <Appbar.Content title={appTitle} color={appBar.foreground} />
+    <AppbarHeader style={{ backgroundColor: appBar.background }}>
+      <AppbarContent title={appTitle} color={appBar.foreground} />
       <Tooltip title="Refresh">
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" color={appBar.foreground} onPress={onRefresh} />
+        <AppbarAction icon="refresh" accessibilityLabel="Refresh" color={appBar.foreground} onPress={onRefresh} />
       </Tooltip>
       <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
-    </Appbar.Header>
+    </AppbarHeader>
   );
 }
 
@@ -49,7 +53,7 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
   }, [visible]);
   const anchor = (
     <Tooltip title="More pages">
-      <Appbar.Action icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
+      <AppbarAction icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
     </Tooltip>
   );
   if (!used) return anchor;

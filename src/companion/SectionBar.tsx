@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+// Only the bar: the whole BottomNavigation also brings the scenes it can switch between.
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import { destinations, type Destination } from './siteMap';
 
@@ -21,7 +22,7 @@ function SectionBarView({ selected, onOpen }: Props) {
   // The screen removes the bar while the keyboard shows. Paper's own hiding
   // only slides it out of sight, and would answer the same events twice.
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       navigationState={navigationState}
       onTabPress={onTabPress}
       keyboardHidesNavigationBar={false}

@@ -4,6 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { TurboModuleRegistry, UIManager } from 'react-native';
 
+import { loadMaterialFont } from '../theme/materialFont';
 import { main } from './main';
 import { VelmoraApp } from './VelmoraApp';
 
@@ -11,6 +12,7 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('../theme/materialFont', () => ({ loadMaterialFont: jest.fn(() => Promise.resolve()) }));
 
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 const getEnforcing = jest.spyOn(TurboModuleRegistry, 'getEnforcing');
@@ -35,6 +37,15 @@ test('styles both system bars, then registers the app root', () => {
   expect(getEnforcing).toHaveBeenCalledWith('IntentAndroid');
   expect(hasViewManagerConfig).toHaveBeenCalledWith('RNCWebView');
   expect(warn).not.toHaveBeenCalled();
+});
+
+test('starts loading the icon font before the first render, without waiting for it', () => {
+  jest.mocked(loadMaterialFont).mockReturnValueOnce(new Promise(() => {}));
+  main();
+  expect(loadMaterialFont).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(loadMaterialFont).mock.invocationCallOrder[0]).toBeLessThan(
+    jest.mocked(registerRootComponent).mock.invocationCallOrder[0],
+  );
 });
 
 test('a missing link launcher costs one console line; the web view check and start-up still run', () => {

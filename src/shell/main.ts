@@ -5,6 +5,7 @@ import * as SystemUI from 'expo-system-ui';
 
 import { checkNativeParts } from './nativeParts';
 import { backdrop } from '../theme/colors.json';
+import { loadMaterialFont } from '../theme/materialFont';
 import { VelmoraApp } from './VelmoraApp';
 
 /**
@@ -21,5 +22,7 @@ function applySystemBarStyle() {
 export function main() {
   checkNativeParts();
   applySystemBarStyle();
+  // Loads alongside the first render; the screen does not wait for it.
+  void loadMaterialFont();
   registerRootComponent(VelmoraApp);
 }

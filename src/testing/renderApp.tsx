@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { VelmoraApp } from '../shell/VelmoraApp';
-import { materialGlyphs } from '../theme/materialGlyphs';
+import { materialFontFamily, materialGlyphs } from '../theme/materialGlyphs';
 import { currentWebView, deliverQueuedReports } from './fakeWebView';
 
 /** Renders the whole app, and nothing more: the start-up's promises have not run. */
@@ -41,11 +42,18 @@ export async function settle() {
 type Element = Parameters<typeof within>[0];
 type Node = { type: unknown; props: Record<string, unknown> };
 
-const glyphNames = new Map<string, string>(Object.entries(materialGlyphs).map(([name, d]) => [d, name]));
+const glyphNames = new Map<string, string>(Object.entries(materialGlyphs).map(([name, glyph]) => [glyph, name]));
 
 /** The names of the glyphs drawn inside an element, in drawing order. */
 export function glyphsIn(element: Element): (string | undefined)[] {
-  return (element.findAll((node: Node) => node.type === 'RNSVGPath') as Node[]).map((node) =>
-    glyphNames.get(node.props.d as string),
-  );
+  // Each icon is a text in the app's icon font, of one character; an unknown
+  // name draws an empty one.
+  const icons = element.findAll(
+    (node: Node) => node.type === 'Text' && fontFamilyOf(node) === materialFontFamily && node.props.children !== '',
+  ) as Node[];
+  return icons.map((node) => glyphNames.get(node.props.children as string));
+}
+
+function fontFamilyOf(node: Node): unknown {
+  return (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.fontFamily;
 }

@@ -1,6 +1,7 @@
-import Svg, { Path } from 'react-native-svg';
+import { Text } from 'react-native';
 
-import { materialGlyphs } from './materialGlyphs';
+import { useMaterialFontReady } from './materialFont';
+import { materialFontFamily, materialGlyphs } from './materialGlyphs';
 
 type Props = {
   name: string;
@@ -12,21 +13,38 @@ type Props = {
 const glyphs: Readonly<Record<string, string>> = materialGlyphs;
 
 /**
- * Draws one of the app's Material glyphs. Paper draws every icon through
- * this, so no icon font has to ship; an unknown name leaves an empty square.
+ * Draws one of the app's Material glyphs from the app's own icon font. Paper
+ * draws every icon through this. The glyph takes its size×size square at once;
+ * until the font is ready it is drawn transparent, so no fallback box shows.
+ * An unknown name leaves the square empty.
  */
-export function MaterialIcon({ name, size, color, testID }: Props) {
-  const d = glyphs[name];
+export function MaterialIcon(props: Props) {
+  // Paper calls this as a plain function, where hooks can't run.
+  return <Glyph {...props} />;
+}
+
+function Glyph({ name, size, color, testID }: Props) {
+  const ready = useMaterialFontReady();
+  const glyph = glyphs[name];
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <Text
       testID={testID}
+      accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      allowFontScaling={false}
+      selectable={false}
+      pointerEvents="none"
+      style={{
+        fontFamily: materialFontFamily,
+        fontSize: size,
+        lineHeight: size,
+        width: size,
+        height: size,
+        color: ready ? color : 'transparent',
+      }}
     >
-      {d !== undefined && <Path d={d} fill={color} />}
-    </Svg>
+      {glyph ?? ''}
+    </Text>
   );
 }

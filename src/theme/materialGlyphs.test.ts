@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { execFileSync } from 'node:child_process';
 
-test('the glyph table is what the generator makes from the icon set', () => {
-  // Throws, with the generator's message, when the file is stale or edited by hand.
+test('the icon font and its glyph table are what the generator makes from the icon set', () => {
+  // Throws, with the generator's message, when either file is stale or edited by hand.
   execFileSync(process.execPath, ['scripts/generate-material-glyphs.mjs', '--check'], { stdio: 'pipe' });
 });

@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
-// Deep import: Paper's Babel plugin has no mapping for the themes, and the
-// package index would pull in every component.
+// Deep import (see paperModules.d.ts): Paper's Babel plugin has no mapping for
+// the themes, and the package index would pull in every component.
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 import { appBarBackground, appBarForeground, backdrop } from './colors.json';

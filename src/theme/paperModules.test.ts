@@ -1,0 +1,27 @@
+// The app imports a few of Paper's modules by path (paperModules.d.ts). These
+// fail when an upgrade of Paper moves one, or it stops being the part that the
+// package exports under its usual name.
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
+import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
+import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+
+test.each([
+  ['Appbar.Header', AppbarHeader, () => Appbar.Header],
+  ['Appbar.Content', AppbarContent, () => Appbar.Content],
+  ['Appbar.Action', AppbarAction, () => Appbar.Action],
+  ['BottomNavigation.Bar', BottomNavigationBar, () => BottomNavigation.Bar],
+])('the module imported for %s is that part', (_name, imported, fromPackage) => {
+  expect(imported).toBeDefined();
+  expect(imported).toBe(fromPackage());
+});
+
+test('the module imported for the dark theme holds the Material 3 dark theme', () => {
+  const { MD3DarkTheme: fromPackage } = jest.requireActual<typeof import('react-native-paper')>(
+    'react-native-paper/lib/commonjs/index.js',
+  );
+  expect(MD3DarkTheme).toMatchObject({ dark: true, isV3: true });
+  expect(MD3DarkTheme.colors).toEqual(fromPackage.colors);
+});

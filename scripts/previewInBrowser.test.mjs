@@ -32,7 +32,11 @@ function readTabs() {
   return [...document.querySelectorAll('[role="tab"]')].map((tab) => {
     const parts = [...tab.querySelectorAll('*')].filter((element) => shown(element, tab));
     return {
-      label: parts.find((element) => element.childElementCount === 0 && element.textContent !== '')?.textContent,
+      // The icon is a glyph of the icon font, hidden from screen readers; the label is the text left.
+      label: parts.find(
+        (element) =>
+          element.childElementCount === 0 && element.textContent !== '' && element.closest('[aria-hidden="true"]') === null,
+      )?.textContent,
       // Paper marks the selected tab with a filled pill behind its icon, and
       // only that one.
       selected: parts.some((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)'),

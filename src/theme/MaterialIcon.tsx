@@ -30,8 +30,8 @@ function Glyph({ name, size, color, testID }: Props) {
     <Text
       testID={testID}
       accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      // Hidden from screen readers on every platform: the control's label speaks for it.
+      aria-hidden
       allowFontScaling={false}
       selectable={false}
       pointerEvents="none"

@@ -2,7 +2,8 @@
 // TypeScript template (config/bundleSize.json): Hermes bytecode, exported
 // assets, their total and its ratio to the template. Exits 1 above the limit.
 //
-//   npm run size
+//   npm run size                  export, then measure
+//   npm run size -- --exported    measure what `npm run export:android` left in dist/
 
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -15,10 +16,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'dist');
 const { templateHbcBytes, limitRatio } = JSON.parse(readFileSync(join(root, 'config', 'bundleSize.json'), 'utf8'));
 
-execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', output], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+if (!process.argv.includes('--exported')) {
+  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', output], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
 
 function filesUnder(folder) {
   let entries;
@@ -33,6 +36,10 @@ function filesUnder(folder) {
 const bytesOf = (files) => files.reduce((sum, file) => sum + statSync(file).size, 0);
 const hbc = bytesOf(filesUnder(join(output, '_expo')).filter((file) => file.endsWith('.hbc')));
 const assets = bytesOf(filesUnder(join(output, 'assets')));
+if (hbc === 0) {
+  console.error('No Hermes bytecode in dist/: run the Android export first.');
+  process.exit(1);
+}
 const total = hbc + assets;
 const ratio = total / templateHbcBytes;
 const limit = Math.floor(templateHbcBytes * limitRatio);

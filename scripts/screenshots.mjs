@@ -24,7 +24,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
 const clickTab = async (page, label) => {
   const tabs = await page.$$('[role="tab"]');
   for (const tab of tabs) {
-    if ((await tab.evaluate((element) => element.innerText.split('\n')[0])) === label) return tab.click();
+    if (await tab.evaluate((element, wanted) => element.innerText.split('\n').includes(wanted), label)) return tab.click();
   }
   throw new Error(`No tab "${label}"`);
 };

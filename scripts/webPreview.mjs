@@ -139,8 +139,7 @@ export async function openPreview(browser, baseUrl, query = '') {
   await page.setViewport(phoneViewport);
   await page.goto(`${baseUrl}/${query}`, { waitUntil: 'load' });
   await page.waitForSelector('[role="tab"]');
-  // Paper's menu plays its 250 ms hide animation once at mount, and its end
-  // unmounts a menu opened in the meantime.
+  // Paper animates the strip's fill to its value; let it settle.
   await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
   // Fonts the app loads at run time (icon fonts too) have started by now.
   await page.evaluate(() => document.fonts.ready);

@@ -1,4 +1,6 @@
+/// <reference types="node" />
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
@@ -333,4 +335,15 @@ test('replaces a web view whose render process died with a fresh one that waits 
   // The fresh view has no page yet, so this is a real load, not a reload.
   expect(fresh.pending).toEqual({ url: page, kind: 'new' });
   await expect(web.canGoBack()).resolves.toBe(false);
+});
+
+test("the native side still ignores a source only when it equals the view's URL as text", () => {
+  // Loading the page shown afresh leans on this check (a scheme in capitals gets past it), and the
+  // fake copies it. An upgrade that changes it needs the adapter and the fake looked at again.
+  const manager = readFileSync(
+    require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+    'utf8',
+  );
+  expect(manager).toMatch(/val previousUrl = view\.url\s+if \(previousUrl != null && previousUrl == url\) \{\s+return\s+\}/);
+  expect(manager.match(/previousUrl/g)).toHaveLength(3);
 });

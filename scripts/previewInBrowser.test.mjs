@@ -7,7 +7,15 @@ import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { exportWebBuild, findChromium, launchChromium, openPreview, serveFolder } from './webPreview.mjs';
+import {
+  clickTab,
+  exportWebBuild,
+  findChromium,
+  launchChromium,
+  openPreview,
+  readTabs,
+  serveFolder,
+} from './webPreview.mjs';
 
 const chromium = findChromium();
 const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
@@ -16,42 +24,8 @@ const skip = chromium === null && missing;
 
 const backdrop = 'rgb(9, 7, 13)';
 
-/** Each tab in order: its label, and whether it shows the selection pill. */
-function readTabs() {
-  const effectiveOpacity = (element, stop) => {
-    let opacity = 1;
-    for (let node = element; node !== null && node !== stop; node = node.parentElement) {
-      opacity *= Number(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  };
-  const shown = (element, tab) => {
-    const { width, height } = element.getBoundingClientRect();
-    return width > 0 && height > 0 && effectiveOpacity(element, tab) > 0;
-  };
-  return [...document.querySelectorAll('[role="tab"]')].map((tab) => {
-    const parts = [...tab.querySelectorAll('*')].filter((element) => shown(element, tab));
-    return {
-      // The icon is a glyph of the icon font, hidden from screen readers; the label is the text left.
-      label: parts.find(
-        (element) =>
-          element.childElementCount === 0 && element.textContent !== '' && element.closest('[aria-hidden="true"]') === null,
-      )?.textContent,
-      // Paper marks the selected tab with a filled pill behind its icon, and
-      // only that one.
-      selected: parts.some((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)'),
-    };
-  });
-}
-
 const selectedLabel = (page) =>
   page.evaluate(readTabs).then((tabs) => tabs.filter((tab) => tab.selected).map((tab) => tab.label));
-
-async function clickTab(page, label) {
-  const index = (await page.evaluate(readTabs)).findIndex((tab) => tab.label === label);
-  assert.notEqual(index, -1, `no tab "${label}"`);
-  await (await page.$$('[role="tab"]'))[index].click();
-}
 
 /** Polls until the check holds or two seconds pass; the assertion after it tells. */
 async function settled(check) {

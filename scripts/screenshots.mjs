@@ -7,6 +7,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
+  clickTab,
   exportWebBuild,
   findChromium,
   launchChromium,
@@ -21,13 +22,6 @@ const outputDir = join(projectRoot, 'docs', 'screenshots');
 // Long enough for Paper's menu, tab and notice animations to end.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
 
-const clickTab = async (page, label) => {
-  const tabs = await page.$$('[role="tab"]');
-  for (const tab of tabs) {
-    if (await tab.evaluate((element, wanted) => element.innerText.split('\n').includes(wanted), label)) return tab.click();
-  }
-  throw new Error(`No tab "${label}"`);
-};
 
 const shots = [
   { file: 'home-loading.png', query: '?load=hold&progress=35', act: async () => {} },

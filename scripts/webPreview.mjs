@@ -145,3 +145,38 @@ export async function openPreview(browser, baseUrl, query = '') {
   await page.evaluate(() => document.fonts.ready);
   return { page, problems };
 }
+
+/** Each tab in order: its label, and whether it shows the selection pill. Runs in the page. */
+export function readTabs() {
+  const effectiveOpacity = (element, stop) => {
+    let opacity = 1;
+    for (let node = element; node !== null && node !== stop; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  };
+  const shown = (element, tab) => {
+    const { width, height } = element.getBoundingClientRect();
+    return width > 0 && height > 0 && effectiveOpacity(element, tab) > 0;
+  };
+  return [...document.querySelectorAll('[role="tab"]')].map((tab) => {
+    const parts = [...tab.querySelectorAll('*')].filter((element) => shown(element, tab));
+    return {
+      // The icon is a glyph of the icon font, hidden from screen readers; the label is the text left.
+      label: parts.find(
+        (element) =>
+          element.childElementCount === 0 && element.textContent !== '' && element.closest('[aria-hidden="true"]') === null,
+      )?.textContent,
+      // Paper marks the selected tab with a filled pill behind its icon, and
+      // only that one.
+      selected: parts.some((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)'),
+    };
+  });
+}
+
+/** Clicks the tab with this label. */
+export async function clickTab(page, label) {
+  const index = (await page.evaluate(readTabs)).findIndex((tab) => tab.label === label);
+  if (index === -1) throw new Error(`No tab "${label}"`);
+  await (await page.$$('[role="tab"]'))[index].click();
+}

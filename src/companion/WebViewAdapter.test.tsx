@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
-import { currentWebView, deliverQueuedReports, webViews } from '../testing/fakeWebView';
+import { currentWebView, settle, webViews } from '../testing/fakeWebView';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 const page = 'https://velmora.example/';
@@ -61,13 +61,6 @@ function loaded(answer?: (url: string) => boolean) {
   return { ...result, view };
 }
 
-/** Runs what handlers left for later, then what the view reports after it. */
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-  deliverQueuedReports();
-}
 
 test('shows nothing until the first load, so no blank page is ever reported', () => {
   const count = webViews.length;

@@ -478,8 +478,23 @@ export function currentWebView(): FakeNativeWebView {
 }
 
 /** Delivers every view's queued reports. */
-export function deliverQueuedReports() {
+function deliverQueuedReports() {
   for (const view of webViews) if (view.mounted) view.deliverQueued();
+}
+
+/**
+ * Lets the work that a handler started after answering run, and what it
+ * awaits; then the web view reports what it reports later, as native events
+ * do, after that work.
+ */
+export async function settle() {
+  const turns = () =>
+    act(async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    });
+  await turns();
+  deliverQueuedReports();
+  await turns();
 }
 
 export function FakeWebView(props: FakeProps) {

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { VelmoraApp } from '../shell/VelmoraApp';
 import { materialFontFamily, materialGlyphs } from '../theme/materialGlyphs';
-import { currentWebView, deliverQueuedReports } from './fakeWebView';
+import { currentWebView, settle } from './fakeWebView';
+
+export { settle };
 
 /** Renders the whole app, and nothing more: the start-up's promises have not run. */
 export function mountApp() {
@@ -24,20 +26,6 @@ export async function renderApp() {
   return { ...result, web: currentWebView() };
 }
 
-/**
- * Lets the work that a handler started after answering run, and what it
- * awaits; then the web view reports what it reports later, as native events
- * do, after that work.
- */
-export async function settle() {
-  const turns = () =>
-    act(async () => {
-      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-    });
-  await turns();
-  deliverQueuedReports();
-  await turns();
-}
 
 type Element = Parameters<typeof within>[0];
 type Node = { type: unknown; props: Record<string, unknown> };

@@ -56,7 +56,6 @@ function unworkableReason(value) {
  * @returns {string | null}
  */
 function punycodeForm(value) {
-  // eslint-disable-next-line no-control-regex
   if (/^[\x00-\x7f]*$/.test(value)) return null;
   const ascii = domainToASCII(value);
   return ascii !== '' && isPlainDnsName(ascii) && unworkableReason(ascii) === null ? ascii : null;

@@ -71,6 +71,8 @@ const config: ExpoConfig = {
     // the backdrop instead of getting a grey scrim.
     ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     './config/withDownloadStoragePermission',
+    // Release builds made here sign with the upload key, never the debug key.
+    './config/withUploadKeySigning',
   ],
 };
 

@@ -116,11 +116,14 @@ function templateLibraryResources(folder) {
 }
 
 /**
- * Prebuilds a copy of the project and returns what its resources lack.
+ * Prebuilds a copy of the project and returns what its resources lack, and
+ * what `inspect` makes of the generated android/ folder before it goes.
  *
- * @returns {{ missing: { reference: string, file: string }[], seconds: number }}
+ * @template T
+ * @param {(android: string) => T} [inspect]
+ * @returns {{ missing: { reference: string, file: string }[], seconds: number, inspected: T | undefined }}
  */
-function checkPrebuild() {
+function checkPrebuild(inspect) {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
   try {
     const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
@@ -142,7 +145,8 @@ function checkPrebuild() {
     }
     const template = join(folder, '.template');
     mkdirSync(template);
-    return { missing: missingResources(main, templateLibraryResources(template)), seconds };
+    const inspected = inspect?.(join(folder, 'android'));
+    return { missing: missingResources(main, templateLibraryResources(template)), seconds, inspected };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -81,8 +81,12 @@ test("the libraries' names that the template uses are AppCompat's, never one the
 
 test('prebuild writes an app whose own res/ holds every resource it names, and leaves no android/ behind', () => {
   const before = readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'));
-  const { missing } = checkPrebuild();
+  const { missing, inspected } = checkPrebuild((android) => readFileSync(join(android, 'app', 'build.gradle'), 'utf8'));
   expect(missing).toEqual([]);
+  // And its release build signs with the upload key: the debug key signs debug builds alone.
+  const buildTypes = inspected?.slice(inspected.indexOf('\n    buildTypes {')) ?? '';
+  expect(buildTypes.match(/signingConfig signingConfigs\.\w+/g)).toEqual(['signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release']);
+  expect(inspected).toContain("storeFile file(findProperty('VELMORA_UPLOAD_STORE_FILE'))");
   expect(existsSync(join(projectRoot, 'android'))).toBe(false);
   expect(readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'))).toEqual(before);
 }, 120_000);

@@ -81,12 +81,21 @@ test("the libraries' names that the template uses are AppCompat's, never one the
 
 test('prebuild writes an app whose own res/ holds every resource it names, and leaves no android/ behind', () => {
   const before = readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'));
-  const { missing, inspected } = checkPrebuild((android) => readFileSync(join(android, 'app', 'build.gradle'), 'utf8'));
+  const { missing, inspected } = checkPrebuild((android) => ({
+    buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
+    gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
+  }));
   expect(missing).toEqual([]);
   // And its release build signs with the upload key: the debug key signs debug builds alone.
-  const buildTypes = inspected?.slice(inspected.indexOf('\n    buildTypes {')) ?? '';
+  const buildGradle = inspected?.buildGradle ?? '';
+  const buildTypes = buildGradle.slice(buildGradle.indexOf('\n    buildTypes {'));
   expect(buildTypes.match(/signingConfig signingConfigs\.\w+/g)).toEqual(['signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release']);
-  expect(inspected).toContain("storeFile file(findProperty('VELMORA_UPLOAD_STORE_FILE'))");
+  expect(buildGradle).toContain("storeFile file(findProperty('VELMORA_UPLOAD_STORE_FILE'))");
+  // The SDK levels come from React Native's version catalog, as the README gives them for the Play listing.
+  expect(buildGradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion\n\s+targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+  expect(inspected?.gradleProperties).not.toMatch(/^android\.(?:min|target)SdkVersion=/m);
+  const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');
+  expect([/^minSdk = "(\d+)"$/m.exec(catalog)?.[1], /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]]).toEqual(['24', '36']);
   expect(existsSync(join(projectRoot, 'android'))).toBe(false);
   expect(readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'))).toEqual(before);
 }, 120_000);

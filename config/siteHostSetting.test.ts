@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -148,18 +148,27 @@ describe('every command that reads the setting stops on a bad value with its one
     ['www.example.org', /but it must be the bare domain, "example\.org"/],
     ['bücher.example', /use its punycode form, "xn--bcher-kva\.example"/],
   ];
-  test.each(commands.flatMap(([name, args]) => values.map(([value, message]) => [name, value, args, message] as const)))(
-    '%s, SITE_HOST=%s',
-    (_name, value, args, message) => {
-      const run = spawnSync(process.execPath, args, {
-        env: { ...process.env, SITE_HOST: value, CI: '1' },
-        encoding: 'utf8',
-        timeout: 60_000,
+  // One value at a time would take half a second each; the values of a command run side by side.
+  const run = (args: string[], value: string) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, args, { env: { ...process.env, SITE_HOST: value, CI: '1' }, timeout: 60_000 });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (status) => resolve({ status, stdout, stderr }));
+    });
+  test.each(commands)(
+    '%s',
+    async (_name, args) => {
+      const runs = await Promise.all(values.map(([value]) => run(args, value)));
+      values.forEach(([value, message], index) => {
+        const { status, stdout, stderr } = runs[index];
+        expect({ value, status }).toEqual({ value, status: 1 });
+        expect(stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
+        expect(stderr).toMatch(message);
+        expect(stdout).not.toContain('SITE_HOST');
       });
-      expect(run.status).toBe(1);
-      expect(run.stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
-      expect(run.stderr).toMatch(message);
-      expect(run.stdout).not.toContain('SITE_HOST');
     },
     70_000,
   );

@@ -121,7 +121,7 @@ function templateLibraryResources(folder) {
  *
  * @template T
  * @param {(android: string) => T} [inspect]
- * @returns {{ missing: { reference: string, file: string }[], seconds: number, inspected: T | undefined }}
+ * @returns {{ missing: { reference: string, file: string }[], seconds: number, inspected: T | undefined, folder: string }}
  */
 function checkPrebuild(inspect) {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
@@ -146,7 +146,7 @@ function checkPrebuild(inspect) {
     const template = join(folder, '.template');
     mkdirSync(template);
     const inspected = inspect?.(join(folder, 'android'));
-    return { missing: missingResources(main, templateLibraryResources(template)), seconds, inspected };
+    return { missing: missingResources(main, templateLibraryResources(template)), seconds, inspected, folder };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

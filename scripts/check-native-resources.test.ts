@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -80,8 +80,7 @@ test("the libraries' names that the template uses are AppCompat's, never one the
 });
 
 test('prebuild writes an app whose own res/ holds every resource it names, and leaves no android/ behind', () => {
-  const before = readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'));
-  const { missing, inspected } = checkPrebuild((android) => ({
+  const { missing, inspected, folder } = checkPrebuild((android) => ({
     buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
   }));
@@ -97,5 +96,6 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');
   expect([/^minSdk = "(\d+)"$/m.exec(catalog)?.[1], /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]]).toEqual(['24', '36']);
   expect(existsSync(join(projectRoot, 'android'))).toBe(false);
-  expect(readdirSync(tmpdir()).filter((name) => name.startsWith('velmora-prebuild-'))).toEqual(before);
+  expect(folder.startsWith(tmpdir())).toBe(true);
+  expect(existsSync(folder)).toBe(false);
 }, 120_000);

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readSiteHost } from './config/siteHostSetting';
 import { siteHost } from './src/companion/siteMap';
 import { velmoraTheme } from './src/theme/theme';
 
@@ -135,5 +136,28 @@ describe('the Android manifest', () => {
     expect(colorPrimary?._).toBe(velmoraTheme.colors.primary);
     const appTheme = android.styles.resources.style.find((style) => style.$?.name === 'AppTheme');
     expect(children(appTheme ?? {}, 'item').find((item) => item.$?.name === 'colorPrimary')?._).toBe('@color/colorPrimary');
+  });
+});
+
+describe('the store build (eas.json)', () => {
+  type Profile = { extends?: string; autoIncrement?: boolean; distribution?: string; env?: Record<string, string>; android?: { buildType?: string } };
+  const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, Profile>;
+  };
+  const production = eas.build.production;
+
+  test('builds an app bundle for Google Play and raises the version code itself', () => {
+    expect(production.android?.buildType).toBe('app-bundle');
+    expect(production.autoIncrement).toBe(true);
+    // EAS can't write a raised version code back into a dynamic app.config.ts: it keeps the count.
+    expect(eas.cli.appVersionSource).toBe('remote');
+  });
+
+  test('passes SITE_HOST, which a cloud build would not take from this machine, to every profile', () => {
+    expect(readSiteHost({ SITE_HOST: production.env?.SITE_HOST })).toBe(production.env?.SITE_HOST);
+    for (const profile of Object.values(eas.build)) {
+      expect(profile.env?.SITE_HOST ?? (profile.extends && eas.build[profile.extends].env?.SITE_HOST)).toBe(production.env?.SITE_HOST);
+    }
   });
 });

@@ -20,11 +20,18 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: backdrop,
   primaryColor: primary,
+  // Made by `npm run icons` from assets/icon-mark.svg; prebuild makes every density.
+  icon: './assets/icon.png',
   // Web only for the browser preview of the native controls; the app ships on Android.
   platforms: ['android', 'web'],
   android: {
     package: androidPackage,
     backgroundColor: backdrop,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: backdrop,
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     // The web view's cookies hold the user's session: keep them off backups.
     allowBackup: false,
     // INTERNET, plus ACCESS_NETWORK_STATE for noticing the connection come
@@ -56,12 +63,16 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-system-ui',
-    ['expo-splash-screen', { backgroundColor: backdrop }],
+    // Its theme names @drawable/splashscreen_logo, which only an image makes:
+    // without one, Android's resource linking fails.
+    ['expo-splash-screen', { backgroundColor: backdrop, image: './assets/splash-icon.png', imageWidth: 120 }],
     ['expo-status-bar', { style: 'light' }],
     // Without enforced contrast, the three-button bar stays transparent over
     // the backdrop instead of getting a grey scrim.
     ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     './config/withDownloadStoragePermission',
+    // Release builds made here sign with the upload key, never the debug key.
+    './config/withUploadKeySigning',
   ],
 };
 

@@ -1,7 +1,10 @@
 /// <reference types="node" />
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import * as fc from 'fast-check';
+import { URL } from 'whatwg-url';
 
 import { defaultSiteHost, readSiteHost } from './siteHostSetting';
 
@@ -10,7 +13,17 @@ test('defaults to the example host when unset', () => {
   expect(defaultSiteHost).toBe('velmora.example');
 });
 
-test.each(['velmora.example', 'www.velmora.example', 'a', 'x-1.b2', `${'a'.repeat(63)}.example`, [...Array(4)].map(() => 'a'.repeat(62)).join('.')])(
+test.each([
+  'velmora.example',
+  'x-1.b2',
+  `${'a'.repeat(63)}.example`,
+  [...Array(4)].map(() => 'a'.repeat(62)).join('.'),
+  // Numbers are fine anywhere but in the last label; 0x1g is no hex number.
+  '1.2.3.example',
+  'a.0x1g',
+  'www1.example',
+  'xn--bcher-kva.example',
+])(
   'accepts %j',
   (value) => {
     expect(readSiteHost({ SITE_HOST: value })).toBe(value);
@@ -38,6 +51,68 @@ test.each([
   );
 });
 
+describe('refuses a DNS name that the site could never be served on, and says what to name instead', () => {
+  test.each([
+    // Every form that the web's URL parser reads as an IPv4 address.
+    ['dotted decimal', '192.0.2.10', /must be a domain name, not an IP address/],
+    ['hex and a short form', '0x7f.1', /must be a domain name, not an IP address/],
+    ['one number', '2130706433', /must be a domain name, not an IP address/],
+    ['octal', '0177.0.0.1', /must be a domain name, not an IP address/],
+    ['two parts', '127.1', /must be a domain name, not an IP address/],
+    // Ends in a number, but isn't a valid address: the parser refuses the URL.
+    ['a name ending in a number', 'example.0x', /must be a domain name, not an IP address/],
+    ['a name ending in digits', 'example.09', /must be a domain name, not an IP address/],
+    ['a single label', 'localhost', /must be a domain name of two labels or more, like velmora\.example/],
+    ['a single letter', 'a', /must be a domain name of two labels or more/],
+    ['the www form', 'www.example.org', /must be the bare domain, "example\.org": .*would claim "www\.www\.example\.org"/],
+    ['the www form of the default', 'www.velmora.example', /must be the bare domain, "velmora\.example"/],
+  ])('%s (%j)', (_name, value, message) => {
+    expect(() => readSiteHost({ SITE_HOST: value })).toThrow(message);
+    expect(() => readSiteHost({ SITE_HOST: value })).toThrow(`SITE_HOST is ${JSON.stringify(value)}, but it must be`);
+  });
+
+  test.each([
+    ['bücher.example', 'xn--bcher-kva.example'],
+    ['Bücher.Example', 'xn--bcher-kva.example'],
+    ['velmöra.example', 'xn--velmra-zxa.example'],
+  ])('an international name (%j) is pointed at its punycode form', (value, ascii) => {
+    expect(() => readSiteHost({ SITE_HOST: value })).toThrow(
+      new RegExp(`plain lower-case DNS name: .*; for this international name, use its punycode form, "${ascii.replace(/[.]/g, '\\.')}"\\.$`),
+    );
+  });
+
+  test.each([
+    // Full-width digits become an IP address, a lone "ß" a single label, and www. stays www.
+    '１２７.０.０.１',
+    'ß',
+    'www.bücher.example',
+  ])('no punycode hint where that form would be refused too (%j)', (value) => {
+    expect(() => readSiteHost({ SITE_HOST: value })).toThrow(/upper case\.$/);
+  });
+
+  test('whatever it takes, the web view reads the host and its www form as the same domain names', () => {
+    const label = fc.oneof(
+      fc.constantFrom('www', '0x', '0x7f', '0', '10', '0177', 'example', 'a', 'x-1'),
+      fc.stringMatching(/^[a-z0-9x-]{1,6}$/),
+    );
+    fc.assert(
+      fc.property(fc.array(label, { minLength: 1, maxLength: 4 }), (labels) => {
+        const value = labels.join('.');
+        let host: string;
+        try {
+          host = readSiteHost({ SITE_HOST: value });
+        } catch {
+          return;
+        }
+        expect(new URL(`https://${host}/`).hostname).toBe(host);
+        expect(new URL(`https://www.${host}/`).hostname).toBe(`www.${host}`);
+        expect(host.split('.').length).toBeGreaterThan(1);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 test('a bad value stops the app configuration with its one message', () => {
   let failure: { status: number; stderr: Buffer; stdout: Buffer } | undefined;
   try {
@@ -57,21 +132,44 @@ test('a bad value stops the app configuration with its one message', () => {
 describe('every command that reads the setting stops on a bad value with its one message, on a line of its own', () => {
   const expo = require.resolve('expo/bin/cli');
   const jest = require.resolve('jest/bin/jest');
-  test.each([
+  const commands: [string, string[]][] = [
     // Silences the console while it reads the app config, to keep stdout pure JSON.
     ['expo config --json', [expo, 'config', '--json']],
     ['expo config', [expo, 'config']],
     ['expo start', [expo, 'start', '--offline']],
     ['expo export', [expo, 'export', '--platform', 'android', '--output-dir', join(tmpdir(), 'velmora-bad-host')]],
     ['jest', [jest, '--listTests']],
-  ])('%s', (_name, args) => {
-    const run = spawnSync(process.execPath, args, {
-      env: { ...process.env, SITE_HOST: 'Velmora.Example', CI: '1' },
-      encoding: 'utf8',
-      timeout: 60_000,
+  ];
+  const values: [string, RegExp][] = [
+    ['Velmora.Example', /but it must be a plain lower-case DNS name/],
+    ['192.0.2.10', /but it must be a domain name, not an IP address/],
+    ['localhost', /but it must be a domain name of two labels or more/],
+    ['0x7f.1', /but it must be a domain name, not an IP address/],
+    ['www.example.org', /but it must be the bare domain, "example\.org"/],
+    ['bücher.example', /use its punycode form, "xn--bcher-kva\.example"/],
+  ];
+  // One value at a time would take half a second each; the values of a command run side by side.
+  const run = (args: string[], value: string) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, args, { env: { ...process.env, SITE_HOST: value, CI: '1' }, timeout: 60_000 });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (status) => resolve({ status, stdout, stderr }));
     });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/^SITE_HOST is "Velmora.Example", but it must be [^\n]+\.\n$/);
-    expect(run.stdout).not.toContain('SITE_HOST');
-  }, 70_000);
+  test.each(commands)(
+    '%s',
+    async (_name, args) => {
+      const runs = await Promise.all(values.map(([value]) => run(args, value)));
+      values.forEach(([value, message], index) => {
+        const { status, stdout, stderr } = runs[index];
+        expect({ value, status }).toEqual({ value, status: 1 });
+        expect(stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
+        expect(stderr).toMatch(message);
+        expect(stdout).not.toContain('SITE_HOST');
+      });
+    },
+    70_000,
+  );
 });

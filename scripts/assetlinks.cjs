@@ -1,14 +1,27 @@
-// Prints the /.well-known/assetlinks.json that the site must serve, on its
+// Writes the /.well-known/assetlinks.json that the site must serve, on its
 // host and on its www form, before Android opens site links in the app.
 //
-//   npm run assetlinks -- <SHA-256 fingerprint of a signing certificate>...
+//   npm run assetlinks -- --output assetlinks.json <SHA-256 fingerprint>...
+//
+// Without --output it prints the file, but `npm run` prints its own banner
+// above it, so redirect only `npm run -s` (or `node scripts/assetlinks.cjs`).
 //
 // Name every certificate that signs an installed build: the Play app signing
-// key for store installs, and the debug or upload key for development builds.
+// key for store installs, and the upload key for builds installed by hand.
+// Never the debug key: it is the same public key in every project.
 
 const { androidPackage } = require('../config/androidPackage');
 
-const usage = 'Usage: npm run assetlinks -- <SHA-256 fingerprint>... (as keytool -list -v prints it)';
+const { writeFileSync } = require('node:fs');
+const { resolve } = require('node:path');
+
+const usage =
+  'Usage: npm run assetlinks -- [--output assetlinks.json] <SHA-256 fingerprint>... (as keytool -list -v prints it)';
+
+// The debug.keystore that Expo's (and React Native's) Android template puts in
+// every project. Its key is public: any app signed with it would be let in.
+const debugKeyFingerprint =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
 // 32 bytes as hex pairs with colons, the form keytool and the Play Console show.
 const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -27,13 +40,13 @@ function normaliseFingerprint(text) {
 }
 
 /**
- * @param {string[]} args
- * @returns {{ ok: true, text: string } | { ok: false, message: string }}
+ * @param {string[]} fingerprintArgs
+ * @returns {{ ok: true, text: string } | { ok: false, message: string, usage?: boolean }}
  */
-function assetLinks(args) {
-  if (args.length === 0) return { ok: false, message: `No fingerprint given.\n${usage}` };
+function assetLinks(fingerprintArgs) {
+  if (fingerprintArgs.length === 0) return { ok: false, message: 'No fingerprint given.', usage: true };
   const fingerprints = [];
-  for (const arg of args) {
+  for (const arg of fingerprintArgs) {
     const fingerprint = normaliseFingerprint(arg);
     if (fingerprint === null) {
       // keytool prints SHA-1 just above SHA-256, and SHA-1 is easily copied instead.
@@ -42,7 +55,16 @@ function assetLinks(args) {
         ok: false,
         message:
           `${JSON.stringify(arg)} is not a SHA-256 certificate fingerprint: expected 32 bytes ` +
-          `as hex pairs separated by colons, like ${Array(32).fill('AB').join(':')}.${sha1}\n${usage}`,
+          `as hex pairs separated by colons, like ${Array(32).fill('AB').join(':')}.${sha1}`,
+        usage: true,
+      };
+    }
+    if (fingerprint === debugKeyFingerprint) {
+      return {
+        ok: false,
+        message:
+          `${fingerprint} is the public debug key of every Expo and React Native project: any app signed ` +
+          'with it would get the site\'s links. List the Play app signing key and your upload key instead.',
       };
     }
     if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
@@ -56,14 +78,41 @@ function assetLinks(args) {
   return { ok: true, text: `${JSON.stringify(statements, null, 2)}\n` };
 }
 
+/**
+ * Splits `--output FILE` (or `--output=FILE`) from the fingerprints.
+ *
+ * @param {string[]} args
+ * @returns {{ output: string | null, fingerprints: string[] } | { error: string }}
+ */
+function parseArgs(args) {
+  let output = null;
+  const fingerprints = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--output' || arg === '-o' || arg.startsWith('--output=')) {
+      const file = arg.startsWith('--output=') ? arg.slice('--output='.length) : args[++i];
+      if (file === undefined || file === '') return { error: `${arg} needs a file name.` };
+      if (output !== null) return { error: 'Only one --output, please.' };
+      output = file;
+    } else {
+      fingerprints.push(arg);
+    }
+  }
+  return { output, fingerprints };
+}
+
 if (require.main === module) {
-  const result = assetLinks(process.argv.slice(2));
+  const parsed = parseArgs(process.argv.slice(2));
+  const result = 'error' in parsed ? { ok: false, message: parsed.error, usage: true } : assetLinks(parsed.fingerprints);
   if (result.ok) {
-    process.stdout.write(result.text);
+    // Only a complete file is written: a refused fingerprint leaves the old one alone.
+    // `npm run` starts scripts in the project's folder; a relative name means the caller's.
+    if (parsed.output) writeFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), parsed.output), result.text);
+    else process.stdout.write(result.text);
   } else {
-    console.error(`assetlinks: ${result.message}`);
+    console.error(`assetlinks: ${result.message}${result.usage ? `\n${usage}` : ''}`);
     process.exitCode = 1;
   }
 }
 
-module.exports = { assetLinks, normaliseFingerprint };
+module.exports = { assetLinks, debugKeyFingerprint, normaliseFingerprint };

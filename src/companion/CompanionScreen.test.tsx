@@ -727,6 +727,16 @@ describe('what Chromium really reports', () => {
       expect(screen.queryByTestId('error-panel')).toBeNull();
     });
 
+    test('lost twice, "Refresh" opens the page too, in a fresh web view', async () => {
+      const { web } = await onCharacter();
+      web.killRenderProcess();
+      currentWebView().killRenderProcess();
+      const dead = currentWebView();
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(currentWebView()).not.toBe(dead);
+      expect(currentWebView().pending).toEqual({ url: character, kind: 'new' });
+    });
+
     test('is reloaded again after a page finished in between', async () => {
       const { web } = await onCharacter();
       web.killRenderProcess();

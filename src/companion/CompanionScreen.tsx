@@ -192,7 +192,8 @@ export function CompanionScreen() {
       openUrl,
       events,
       retry: reopen,
-      reload: () => webView().reload(),
+      // After the renderer was lost twice there is no web view to reload: open the page afresh.
+      reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
     };
   });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { Menu, Tooltip, useTheme } from 'react-native-paper';
 // One module each rather than all of Appbar, which brings parts the app doesn't use.
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
@@ -23,7 +23,14 @@ function CompanionAppBarView({ onRefresh, onOpen }: Props) {
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} />
       <Tooltip title="Refresh">
-        <AppbarAction icon="refresh" accessibilityLabel="Refresh" color={appBar.foreground} onPress={onRefresh} />
+        <AppbarAction
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          color={appBar.foreground}
+          style={styles.action}
+          background={actionRipple(appBar.foreground)}
+          onPress={onRefresh}
+        />
       </Tooltip>
       <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
     </AppbarHeader>
@@ -53,7 +60,14 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
   }, [visible]);
   const anchor = (
     <Tooltip title="More pages">
-      <AppbarAction icon="more-vert" accessibilityLabel="More pages" color={color} onPress={show} />
+      <AppbarAction
+        icon="more-vert"
+        accessibilityLabel="More pages"
+        color={color}
+        style={styles.action}
+        background={actionRipple(color)}
+        onPress={show}
+      />
     </Tooltip>
   );
   if (!used) return anchor;
@@ -72,5 +86,26 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
     </Menu>
   );
 }
+
+/**
+ * Paper's ripple for the action, kept to the 40 dp circle of the button as
+ * Material's is on Android, inside the larger touch target (Paper's own
+ * fills the whole view). Android only: elsewhere Paper shows a plain overlay.
+ */
+function actionRipple(iconColor: string) {
+  return {
+    color: `${iconColor}1F`, // 12 %, Material's pressed state
+    borderless: true,
+    // As Paper does: from Android 9 a ripple drawn over the view is the one that clips right.
+    foreground: Platform.OS === 'android' && Platform.Version >= 28,
+    radius: 20,
+  };
+}
+
+const styles = StyleSheet.create({
+  // 48 dp to touch, where Paper's icon button is its icon plus 16 (40 dp) and
+  // clips its own hitSlop. The margin shrinks by as much, so nothing moves.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+});
 
 export const CompanionAppBar = memo(CompanionAppBarView);

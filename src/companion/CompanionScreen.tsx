@@ -235,7 +235,9 @@ export function CompanionScreen() {
           { paddingLeft: insets.left, paddingRight: insets.right, marginBottom: keyboard.clearance },
         ]}
       >
-        <View style={styles.fill} importantForAccessibility={state.error !== null ? 'no-hide-descendants' : 'auto'}>
+        {/* Hidden from screen readers under the panel; aria-hidden is
+            importantForAccessibility="no-hide-descendants" on Android. */}
+        <View style={styles.fill} aria-hidden={state.error !== null}>
           <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
         </View>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}

@@ -1,4 +1,5 @@
 import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const noLinkAppText = 'No app can open this link.';
@@ -8,16 +9,39 @@ export type LinkNoticeHandle = { show(): void };
 
 type Props = { ref?: Ref<LinkNoticeHandle> };
 
-/** The transient notice for a link that no app on the phone could take. */
+/**
+ * The transient notice for a link that no app on the phone could take.
+ *
+ * It is announced as Android's own snack bars are, by a polite live region,
+ * and once. The region stays in place, empty, while no notice shows, so that
+ * a notice appearing is a change inside it, which a screen reader reads.
+ * Paper makes a live region of the notice's own surface, which comes and goes
+ * with it; that one is turned off, or the notice could be read twice.
+ */
 function LinkNoticeView({ ref }: Props) {
   const [visible, setVisible] = useState(false);
   useImperativeHandle(ref, () => ({ show: () => setVisible(true) }), []);
   const hide = useCallback(() => setVisible(false), []);
   return (
-    <Snackbar visible={visible} onDismiss={hide} duration={noticeDuration}>
-      {noLinkAppText}
-    </Snackbar>
+    <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="link-notice">
+      <Snackbar
+        visible={visible}
+        onDismiss={hide}
+        duration={noticeDuration}
+        accessibilityLiveRegion="none"
+        wrapperStyle={styles.inRegion}
+      >
+        {noLinkAppText}
+      </Snackbar>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The notice's place at the bottom of the page, no larger than the notice.
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Paper places the notice absolutely itself; here the region does.
+  inRegion: { position: 'relative' },
+});
 
 export const LinkNotice = memo(LinkNoticeView);

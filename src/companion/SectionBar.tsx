@@ -15,6 +15,19 @@ const routes: Route[] = destinations.map((destination) => ({
 
 type Props = { selected: number; onOpen(path: string): void };
 
+// Paper draws each label twice, the selected and the plain colour over each
+// other, and a screen reader would read both: each tab is named by its label
+// once instead.
+const tabName = ({ route }: { route: Route }) => route.title;
+
+/**
+ * The most the labels grow with Android's font size. A label has a quarter of
+ * the screen's width and a row of fixed height: at 1.3× the widest
+ * ("Character") still fits a quarter of a 360 dp phone, in one line. Paper
+ * caps these labels at 1× (they never grow), its menu items at 1.5×.
+ */
+export const tabLabelMaxFontScale = 1.3;
+
 /** The four main sections. Choosing one, even the selected one, opens its page afresh. */
 function SectionBarView({ selected, onOpen }: Props) {
   const navigationState = useMemo(() => ({ index: selected, routes }), [selected]);
@@ -25,6 +38,8 @@ function SectionBarView({ selected, onOpen }: Props) {
     <BottomNavigationBar
       navigationState={navigationState}
       onTabPress={onTabPress}
+      getAccessibilityLabel={tabName}
+      labelMaxFontSizeMultiplier={tabLabelMaxFontScale}
       keyboardHidesNavigationBar={false}
     />
   );

@@ -22,18 +22,26 @@ function CompanionAppBarView({ onRefresh, onOpen }: Props) {
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} />
-      <Tooltip title="Refresh">
-        <AppbarAction
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          color={appBar.foreground}
-          style={styles.action}
-          background={actionRipple(appBar.foreground)}
-          onPress={onRefresh}
-        />
-      </Tooltip>
+      <RefreshAction color={appBar.foreground} onPress={onRefresh} />
       <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
     </AppbarHeader>
+  );
+}
+
+// A component of its own: the app bar would hand a Tooltip among its direct
+// children a colour of its own, which the Tooltip passes on over ours.
+function RefreshAction({ color, onPress }: { color: string; onPress(): void }) {
+  return (
+    <Tooltip title="Refresh">
+      <AppbarAction
+        icon="refresh"
+        accessibilityLabel="Refresh"
+        color={color}
+        style={styles.action}
+        background={actionRipple(color)}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
 

@@ -31,14 +31,13 @@ function childrenOf(pid) {
   return children;
 }
 
+/** Whether the process runs; a zombie is dead, only not yet collected. */
 const alive = (pid) => {
   try {
-    process.kill(pid, 0);
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1).startsWith('Z');
   } catch {
     return false;
   }
-  // A zombie is dead, only not yet collected.
-  return !readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1).startsWith('Z');
 };
 
 async function freePort() {
@@ -55,7 +54,7 @@ async function waitFor(check, ms, what) {
   for (;;) {
     const value = await check();
     if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -63,7 +62,8 @@ async function waitFor(check, ms, what) {
 for (const signal of ['SIGTERM', 'SIGHUP']) {
   test(`${signal} to the preview stops the Expo server it started`, { skip, timeout: 90_000 }, async () => {
     const port = await freePort();
-    const preview = spawn(process.execPath, [join(projectRoot, 'scripts', 'preview.mjs'), '--offline', '--port', String(port)], {
+    const script = join(projectRoot, 'scripts', 'preview.mjs');
+    const preview = spawn(process.execPath, [script, '--offline', '--port', String(port)], {
       cwd: projectRoot,
       // No browser to open, and no questions to answer.
       env: { ...process.env, CI: '1', BROWSER: 'none' },
@@ -82,14 +82,14 @@ for (const signal of ['SIGTERM', 'SIGHUP']) {
           return answer?.ok ? true : undefined;
         },
         60_000,
-        `the dev server on port ${port}\n${output}`,
+        () => `the dev server on port ${port}\n${output}`,
       );
       [expo] = childrenOf(preview.pid);
       assert.ok(expo !== undefined, 'the preview runs Expo as its child');
 
       preview.kill(signal);
       assert.deepEqual(await exited, { code: null, signal }, 'the preview ends by the signal it got');
-      await waitFor(() => (alive(expo) ? undefined : true), 10_000, `Expo (pid ${expo}) to stop`);
+      await waitFor(() => (alive(expo) ? undefined : true), 10_000, () => `Expo (pid ${expo}) to stop`);
       const stillServing = await fetch(`http://127.0.0.1:${port}/status`).then(
         () => true,
         () => false,

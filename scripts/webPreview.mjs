@@ -133,7 +133,7 @@ const fontFolders = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/dejav
 const fontFiles = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSansMono.ttf', 'DejaVuSansMono-Bold.ttf'];
 
 /** The folder that holds all of fontFiles, or null. */
-export function findPreviewFonts() {
+function findPreviewFonts() {
   return fontFolders.find((folder) => fontFiles.every((file) => existsSync(join(folder, file)))) ?? null;
 }
 

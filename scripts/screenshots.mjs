@@ -3,8 +3,9 @@
 // Chromium. Run with `npm run screenshots`; set CHROMIUM_PATH when Chromium
 // is not on the PATH as `chromium`.
 
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import {
   clickTab,
@@ -21,7 +22,6 @@ const outputDir = join(projectRoot, 'docs', 'screenshots');
 
 // Long enough for Paper's menu, tab and notice animations to end.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
-
 
 const shots = [
   { file: 'home-loading.png', query: '?load=hold&progress=35', act: async () => {} },
@@ -56,19 +56,14 @@ const shots = [
   },
 ];
 
-const chromium = findChromium();
-if (chromium === null) {
-  console.error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH to a Chromium binary.');
-  process.exit(1);
-}
-
-const webBuild = await exportWebBuild();
-const server = await serveFolder(webBuild);
-const { browser, close } = await launchChromium(chromium);
-try {
-  await mkdir(outputDir, { recursive: true });
+/**
+ * Captures each state of `shots` as PNG bytes, each on a page of its own, in
+ * the order of the table.
+ */
+export async function captureScreenshots(browser, baseUrl) {
+  const pictures = [];
   for (const shot of shots) {
-    const { page, problems } = await openPreview(browser, server.url, shot.query);
+    const { page, problems } = await openPreview(browser, baseUrl, shot.query);
     await shot.act(page);
     // A phone has no pointer resting on a button, so no tooltip, and no focus
     // ring on the menu button, which Paper focuses in a browser.
@@ -78,14 +73,42 @@ try {
       if (focused instanceof HTMLElement && focused.closest('[role="menu"]') === null) focused.blur();
     });
     await settle();
-    const path = join(outputDir, shot.file);
-    await page.screenshot({ path });
+    const png = Buffer.from(await page.screenshot());
     await page.close();
     if (problems.length > 0) throw new Error(`${shot.file}: the page reported errors:\n${problems.join('\n')}`);
-    console.log(`wrote ${path}`);
+    pictures.push({ file: shot.file, png });
   }
-} finally {
-  await close();
-  await server.close();
-  await rm(webBuild, { recursive: true, force: true });
+  return pictures;
 }
+
+async function main() {
+  const chromium = findChromium();
+  if (chromium === null) {
+    console.error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH to a Chromium binary.");
+    process.exit(1);
+  }
+  const webBuild = await exportWebBuild();
+  try {
+    const server = await serveFolder(webBuild);
+    try {
+      const { browser, close } = await launchChromium(chromium);
+      try {
+        await mkdir(outputDir, { recursive: true });
+        for (const { file, png } of await captureScreenshots(browser, server.url)) {
+          const path = join(outputDir, file);
+          await writeFile(path, png);
+          console.log(`wrote ${path}`);
+        }
+      } finally {
+        await close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(webBuild, { recursive: true, force: true });
+  }
+}
+
+// Run as a script; the browser tests import captureScreenshots alone.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,14 @@ export const previewEnv = { ...process.env, EXPO_PUBLIC_FOLDER: 'preview' };
 
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-/** Runs the Expo CLI in the project with the preview's settings. */
+/** The signals that end a command: Ctrl-C, a terminal closing, a process manager stopping it. */
+const endingSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Runs the Expo CLI in the project with the preview's settings. A signal that
+ * would end this process is passed on to Expo instead, and this process ends
+ * the way Expo did, so stopping the script never leaves a server behind.
+ */
 export function runExpo(args, { quiet = false } = {}) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, [expoCli, ...args], {
@@ -31,13 +38,31 @@ export function runExpo(args, { quiet = false } = {}) {
       env: previewEnv,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
+    // Without a listener, Node would die of the signal at once and leave Expo
+    // running with no parent. Ctrl-C reaches both through the terminal;
+    // Expo stops once either way.
+    let passedOn = null;
+    const passOn = (signal) => {
+      passedOn = signal;
+      child.kill(signal);
+    };
+    const stopPassing = () => {
+      for (const name of endingSignals) process.off(name, passOn);
+    };
+    for (const name of endingSignals) process.on(name, passOn);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`expo ${args.join(' ')} failed with code ${code}\n${output}`));
+    child.on('error', (error) => {
+      stopPassing();
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      stopPassing();
+      // Stopped by a signal passed on: end by the same one, as a shell expects.
+      if (passedOn !== null) process.kill(process.pid, passedOn);
+      else if (code === 0) resolvePromise();
+      else reject(new Error(`expo ${args.join(' ')} failed with ${signal ?? `code ${code}`}\n${output}`));
     });
   });
 }
@@ -98,12 +123,73 @@ export function findChromium(env = process.env) {
 }
 
 /**
- * Starts headless Chromium with a fresh profile and its background traffic
- * off, as a closed network needs. The sandbox can't run as root, so only then
- * is it turned off.
+ * The only faces the browser may draw text with, from Debian's fonts-dejavu-core
+ * (or the same files elsewhere): the pictures then don't depend on which
+ * fonts a machine has installed. Every family the pages ask for (Paper's
+ * Roboto and Helvetica, `sans-serif`, `system-ui`) ends at DejaVu Sans, and
+ * `monospace` at DejaVu Sans Mono. The icon font is the app's own web font.
+ */
+const fontFolders = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/dejavu', '/usr/share/fonts/TTF'];
+const fontFiles = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSansMono.ttf', 'DejaVuSansMono-Bold.ttf'];
+
+/** The folder that holds all of fontFiles, or null. */
+function findPreviewFonts() {
+  return fontFolders.find((folder) => fontFiles.every((file) => existsSync(join(folder, file)))) ?? null;
+}
+
+/**
+ * A fontconfig setup of the browser's own, in place of the machine's: only
+ * the faces above, and one way of drawing them (greyscale antialiasing, no
+ * hinting, no subpixel colour), so that two runs, or two machines with the
+ * same Chromium, draw the same pixels.
+ */
+async function writeFontSetup(folder) {
+  const fontSource = findPreviewFonts();
+  if (fontSource === null) {
+    throw new Error(`The DejaVu fonts (${fontFiles.join(', ')}) are missing; on Debian: apt-get install fonts-dejavu-core.`);
+  }
+  const fonts = join(folder, 'fonts');
+  await mkdir(fonts);
+  for (const file of fontFiles) await copyFile(join(fontSource, file), join(fonts, file));
+  const config = join(folder, 'fonts.conf');
+  await writeFile(
+    config,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <dir>${fonts}</dir>
+  <cachedir>${join(folder, 'font-cache')}</cachedir>
+  <alias binding="strong"><family>monospace</family><prefer><family>DejaVu Sans Mono</family></prefer></alias>
+  <match target="pattern">
+    <edit name="family" mode="append_last" binding="strong"><string>DejaVu Sans</string></edit>
+  </match>
+  <match target="font">
+    <edit name="antialias" mode="assign"><bool>true</bool></edit>
+    <edit name="hinting" mode="assign"><bool>false</bool></edit>
+    <edit name="hintstyle" mode="assign"><const>hintnone</const></edit>
+    <edit name="autohint" mode="assign"><bool>false</bool></edit>
+    <edit name="rgba" mode="assign"><const>none</const></edit>
+    <edit name="lcdfilter" mode="assign"><const>lcdnone</const></edit>
+    <edit name="embeddedbitmap" mode="assign"><bool>false</bool></edit>
+  </match>
+</fontconfig>
+`,
+  );
+  return config;
+}
+
+/**
+ * Starts headless Chromium with a fresh profile, its background traffic off,
+ * as a closed network needs, and its drawing pinned: the fonts above, one
+ * pixel per CSS pixel, sRGB, greyscale text, and Skia's portable code rather
+ * than the paths it picks for the CPU at hand. Partial raster is off: redrawn
+ * only in the part of a tile that changed, the section bar's pill (at a half
+ * pixel) came out with its corners antialiased one way or another from run
+ * to run. The sandbox can't run as root, so only then is it turned off.
  */
 export async function launchChromium(executablePath) {
   const userDataDir = await mkdtemp(join(tmpdir(), 'velmora-chromium-'));
+  const fontSetup = await mkdtemp(join(tmpdir(), 'velmora-fonts-'));
   const args = [
     '--headless',
     '--disable-gpu',
@@ -112,14 +198,28 @@ export async function launchChromium(executablePath) {
     '--disable-sync',
     '--disable-quic',
     '--no-first-run',
+    '--force-device-scale-factor=1',
+    '--force-color-profile=srgb',
+    '--disable-lcd-text',
+    '--disable-skia-runtime-opts',
+    '--disable-partial-raster',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await launch({ executablePath, headless: false, args, userDataDir });
+  const remove = () =>
+    Promise.all([userDataDir, fontSetup].map((folder) => rm(folder, { recursive: true, force: true })));
+  let browser;
+  try {
+    const env = { ...process.env, FONTCONFIG_FILE: await writeFontSetup(fontSetup) };
+    browser = await launch({ executablePath, headless: false, args, userDataDir, env });
+  } catch (error) {
+    await remove();
+    throw error;
+  }
   return {
     browser,
     close: async () => {
       await browser.close();
-      await rm(userDataDir, { recursive: true, force: true });
+      await remove();
     },
   };
 }

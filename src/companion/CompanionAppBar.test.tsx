@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { preloadApp } from '../testing/preloadApp';
 import { MaterialIcon } from '../theme/MaterialIcon';
 import { materialGlyphs } from '../theme/materialGlyphs';
 import { velmoraTheme } from '../theme/theme';
@@ -8,6 +9,8 @@ import { CompanionAppBar } from './CompanionAppBar';
 
 // Icons are drawn transparent until their font is ready; here it is.
 jest.mock('../theme/materialFont', () => ({ useMaterialFontReady: () => true }));
+
+preloadApp();
 
 // Paper's app bar hands its own colour (white on a dark theme) to every
 // direct child it knows, a Tooltip among them, and the Tooltip passes it on

@@ -5,6 +5,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { contrastRatio, over, parseColour, requiredContrast } from '../theme/contrast';
 import { materialFontFamily } from '../theme/materialGlyphs';
@@ -13,6 +14,8 @@ import { noLinkAppText } from './LinkNotice';
 import { connectionErrorText } from './pageState';
 import { tabLabelMaxFontScale } from './SectionBar';
 import { destinations, morePages } from './siteMap';
+
+preloadApp();
 
 type HostNode = { type: unknown; props: Record<string, unknown>; parent: HostNode | null; children: unknown[] };
 

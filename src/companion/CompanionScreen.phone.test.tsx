@@ -6,9 +6,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { currentWebView, webViews, type FakeNativeWebView } from '../testing/fakeWebView';
+import { preloadApp } from '../testing/preloadApp';
 import { mountApp, renderApp, settle } from '../testing/renderApp';
 import { connectionErrorText } from './pageState';
 import { siteHost, siteOrigin } from './siteMap';
+
+preloadApp();
 
 const openURL = jest.spyOn(Linking, 'openURL');
 // React Native's Linking mock: getInitialURL resolves with nothing, and

@@ -1,7 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
+import { preloadApp } from '../testing/preloadApp';
 import { renderApp } from '../testing/renderApp';
 import { siteOrigin } from './siteMap';
+
+preloadApp();
 
 // Counts how often each glyph is drawn: Paper redraws an icon whenever the
 // control around it renders, so the counts show which controls rendered.

@@ -2,9 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { currentWebView, type FakeNativeWebView } from '../testing/fakeWebView';
+import { preloadApp } from '../testing/preloadApp';
 import { glyphsIn, renderApp, settle } from '../testing/renderApp';
 import { connectionErrorText } from './pageState';
 import { siteHost, siteOrigin } from './siteMap';
+
+preloadApp();
 
 const openURL = jest.spyOn(Linking, 'openURL');
 

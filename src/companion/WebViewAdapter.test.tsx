@@ -5,7 +5,10 @@ import { createRef } from 'react';
 import { Linking } from 'react-native';
 
 import { currentWebView, settle, webViews } from '../testing/fakeWebView';
+import { preloadApp } from '../testing/preloadApp';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
+
+preloadApp();
 
 const page = 'https://velmora.example/';
 const other = 'https://velmora.example/player-portal/';

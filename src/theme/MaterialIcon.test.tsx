@@ -3,7 +3,10 @@ import { loadAsync } from 'expo-font';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
 
+import { preloadApp } from '../testing/preloadApp';
 import { materialFontFamily, materialGlyphs } from './materialGlyphs';
+
+preloadApp();
 
 // expo-font's loader, as a promise that each test settles itself.
 jest.mock('expo-font', () => ({ isLoaded: jest.fn(() => false), loadAsync: jest.fn() }));

@@ -18,10 +18,13 @@ test.each([
   expect(imported).toBe(fromPackage());
 });
 
+// Paper's whole CommonJS build, loaded with the file rather than in the test,
+// whose time would otherwise hang on Babel's cache being warm.
+const { MD3DarkTheme: darkThemeOfPackage } = jest.requireActual<typeof import('react-native-paper')>(
+  'react-native-paper/lib/commonjs/index.js',
+);
+
 test('the module imported for the dark theme holds the Material 3 dark theme', () => {
-  const { MD3DarkTheme: fromPackage } = jest.requireActual<typeof import('react-native-paper')>(
-    'react-native-paper/lib/commonjs/index.js',
-  );
   expect(MD3DarkTheme).toMatchObject({ dark: true, isV3: true });
-  expect(MD3DarkTheme.colors).toEqual(fromPackage.colors);
+  expect(MD3DarkTheme.colors).toEqual(darkThemeOfPackage.colors);
 });

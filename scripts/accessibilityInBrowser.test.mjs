@@ -7,22 +7,13 @@
 // Without Chromium the tests are skipped, and the run says so.
 
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
-import {
-  exportWebBuild,
-  findChromium,
-  launchChromium,
-  openPreview,
-  phoneViewport,
-  serveFolder,
-} from './webPreview.mjs';
+import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { openPreview, phoneViewport } from './webPreview.mjs';
 
-const chromium = findChromium();
-const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
-if (chromium === null) console.log(`Skipping the accessibility walk: ${missing}.`);
-const skip = chromium === null && missing;
+const preview = servePreviewInBrowser('the accessibility walk');
+const { skip } = preview;
 
 // Android's largest font scale.
 const largestFontScale = 2;
@@ -388,26 +379,9 @@ function emulateFontScale(scale) {
 }
 
 describe('the preview, walked as an accessibility scanner does', () => {
-  let webBuild;
-  let server;
-  let chrome;
-
-  before(async () => {
-    if (skip) return;
-    webBuild = await exportWebBuild({ quiet: true });
-    server = await serveFolder(webBuild);
-    chrome = await launchChromium(chromium);
-  });
-
-  after(async () => {
-    await chrome?.close();
-    await server?.close();
-    if (webBuild) await rm(webBuild, { recursive: true, force: true });
-  });
-
   let opened = null;
   const open = async (state, { fontScale = 1, width = phoneViewport.width } = {}) => {
-    opened = await openPreview(chrome.browser, server.url, state.query);
+    opened = await openPreview(preview.chrome.browser, preview.server.url, state.query);
     const { page } = opened;
     if (fontScale !== 1 || width !== phoneViewport.width) {
       await page.evaluateOnNewDocument(emulateFontScale, fontScale);

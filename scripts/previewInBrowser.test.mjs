@@ -4,23 +4,13 @@
 // the tests are skipped, and the run says which browser it missed.
 
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
-import {
-  clickTab,
-  exportWebBuild,
-  findChromium,
-  launchChromium,
-  openPreview,
-  readTabs,
-  serveFolder,
-} from './webPreview.mjs';
+import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { clickTab, openPreview, readTabs } from './webPreview.mjs';
 
-const chromium = findChromium();
-const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
-if (chromium === null) console.log(`Skipping the browser tests: ${missing}.`);
-const skip = chromium === null && missing;
+const preview = servePreviewInBrowser('the browser tests');
+const { skip } = preview;
 
 const backdrop = 'rgb(9, 7, 13)';
 
@@ -37,27 +27,10 @@ const standInText = (page, testId) =>
   page.$eval(`[data-testid="${testId}"]`, (element) => element.textContent);
 
 describe('the preview in Chromium', () => {
-  let webBuild;
-  let server;
-  let chrome;
-
-  before(async () => {
-    if (skip) return;
-    webBuild = await exportWebBuild({ quiet: true });
-    server = await serveFolder(webBuild);
-    chrome = await launchChromium(chromium);
-  });
-
-  after(async () => {
-    await chrome?.close();
-    await server?.close();
-    if (webBuild) await rm(webBuild, { recursive: true, force: true });
-  });
-
   // Every page is checked at the end of its test for errors it reported.
   let opened = null;
   const open = async (query) => {
-    opened = await openPreview(chrome.browser, server.url, query);
+    opened = await openPreview(preview.chrome.browser, preview.server.url, query);
     return opened.page;
   };
   afterEach(async () => {

@@ -4,35 +4,19 @@
 // with the committed files, which are remade by hand and change with Chromium.
 
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { captureScreenshots } from './screenshots.mjs';
-import { exportWebBuild, findChromium, launchChromium, serveFolder } from './webPreview.mjs';
+import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { launchChromium } from './webPreview.mjs';
 
-const chromium = findChromium();
-const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
-if (chromium === null) console.log(`Skipping the screenshot test: ${missing}.`);
-const skip = chromium === null && missing;
-
-let webBuild;
-let server;
-
-before(async () => {
-  if (skip) return;
-  webBuild = await exportWebBuild({ quiet: true });
-  server = await serveFolder(webBuild);
-});
-
-after(async () => {
-  await server?.close();
-  if (webBuild) await rm(webBuild, { recursive: true, force: true });
-});
+const preview = servePreviewInBrowser('the screenshot test', { launch: false });
+const { skip } = preview;
 
 async function captureInFreshBrowser() {
-  const { browser, close } = await launchChromium(chromium);
+  const { browser, close } = await launchChromium(preview.chromium);
   try {
-    return await captureScreenshots(browser, server.url);
+    return await captureScreenshots(browser, preview.server.url);
   } finally {
     await close();
   }

@@ -22,20 +22,22 @@ function CompanionAppBarView({ onRefresh, onOpen }: Props) {
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} />
-      <RefreshAction color={appBar.foreground} onPress={onRefresh} />
+      <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
       <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
     </AppbarHeader>
   );
 }
 
-// A component of its own: the app bar would hand a Tooltip among its direct
-// children a colour of its own, which the Tooltip passes on over ours.
-function RefreshAction({ color, onPress }: { color: string; onPress(): void }) {
+type ActionProps = { icon: string; label: string; color: string; onPress(): void };
+
+// A component of its own, so the app bar doesn't see the Tooltip among its
+// children: it would hand it a colour of its own, passed on over ours.
+function BarAction({ icon, label, color, onPress }: ActionProps) {
   return (
-    <Tooltip title="Refresh">
+    <Tooltip title={label}>
       <AppbarAction
-        icon="refresh"
-        accessibilityLabel="Refresh"
+        icon={icon}
+        accessibilityLabel={label}
         color={color}
         style={styles.action}
         background={actionRipple(color)}
@@ -66,18 +68,7 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
     });
     return () => subscription.remove();
   }, [visible]);
-  const anchor = (
-    <Tooltip title="More pages">
-      <AppbarAction
-        icon="more-vert"
-        accessibilityLabel="More pages"
-        color={color}
-        style={styles.action}
-        background={actionRipple(color)}
-        onPress={show}
-      />
-    </Tooltip>
-  );
+  const anchor = <BarAction icon="more-vert" label="More pages" color={color} onPress={show} />;
   if (!used) return anchor;
   return (
     <Menu visible={visible} onDismiss={hide} anchorPosition="bottom" anchor={anchor}>

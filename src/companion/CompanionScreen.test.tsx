@@ -482,15 +482,16 @@ describe('layout and controls', () => {
   });
 });
 
-describe('what the engine reports besides the page', () => {
-  const onCharacter = async () => {
-    const result = await renderApp();
-    result.web.completeLoad();
-    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
-    result.web.completeLoad();
-    return result;
-  };
+/** The app with Home loaded, then Character opened from its tab and loaded. */
+async function onCharacter() {
+  const result = await renderApp();
+  result.web.completeLoad();
+  fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+  result.web.completeLoad();
+  return result;
+}
 
+describe('what the engine reports besides the page', () => {
   test.each([
     ['another site', 'https://elsewhere.example/'],
     ['mail', 'mailto:help@velmora.example'],
@@ -627,13 +628,6 @@ describe('what the engine reports besides the page', () => {
 });
 
 describe('what Chromium really reports', () => {
-  const onCharacter = async () => {
-    const result = await renderApp();
-    result.web.completeLoad();
-    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
-    result.web.completeLoad();
-    return result;
-  };
   const posted = async () => {
     const result = await onCharacter();
     result.web.submitForm(`${siteOrigin}/my-character/`);

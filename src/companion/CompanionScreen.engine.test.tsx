@@ -28,8 +28,10 @@ beforeEach(() => {
 
 const strip = () => screen.queryByRole('progressbar');
 const panel = () => screen.queryByText(connectionErrorText);
+// By name: a failure prints four words, not the element tree.
 const expectSelected = (name: string) => {
-  expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name })]);
+  const tabs = ['Home', 'Portal', 'Character', 'Bloodline'];
+  expect(tabs.filter((tab) => screen.queryByRole('tab', { name: tab, selected: true }) !== null)).toEqual([name]);
 };
 
 async function press(name: string, role: 'tab' | 'button' | 'menuitem' = 'tab') {

@@ -222,6 +222,7 @@ class ChromiumEngine {
     for (const name of events) {
       cdp.on(name, (params: unknown) => {
         tab.lastEvent = Date.now();
+        if (process.env.DEBUG_ENGINE) process.stdout.write(`${Date.now() % 100000} ${name} ${JSON.stringify(params).slice(0, 160)}\n`);
         // Until its owner's first load, what the tab reports is left from its reset.
         if (tab.owner?.started === true) tab.owner.receive(name, params);
         else void ChromiumEngine.answerIdle(tab, name, params);
@@ -232,6 +233,8 @@ class ChromiumEngine {
     // Every load reaches Fetch; Android's cache plays no part in these tests.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Page.enable');
+    // Tall enough that every element of the fixture's pages is on screen, for taps.
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
     return tab;
   }
 
@@ -280,7 +283,7 @@ class ChromiumEngine {
 
   /** Hands every queued native event to the library, until Chromium has nothing more to report. */
   async settle() {
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 3000;
     let quietSince: number | null = null;
     for (;;) {
       // The app's own work after the last event: promises, microtasks.
@@ -326,6 +329,8 @@ export function useChromium(): boolean {
     console.log('Skipping the engine tests: no chromium on the PATH (nor CHROMIUM_PATH set).');
     return false;
   }
+  // Each step waits for Chromium; a test of a few steps takes well under a second.
+  jest.setTimeout(15_000);
   beforeAll(async () => {
     engine = await ChromiumEngine.launch(executable);
   }, 60_000);
@@ -402,6 +407,8 @@ export class ChromiumNativeWebView {
   private lastLoadFailed = false;
   /** The committed page has not reported its finish yet. */
   private unfinished = false;
+  /** Where each element with an id sits on the page shown, once it has loaded. */
+  private layout: Promise<Record<string, [number, number]>> | null = null;
 
   constructor(private readonly owner: ChromiumEngine) {
     owner.views.push(this);
@@ -646,7 +653,7 @@ export class ChromiumNativeWebView {
         if ((params as Protocol.Page.FrameStartedLoadingEvent).frameId === tab.frameId) this.loadingFrame = true;
         return;
       case 'Page.frameStoppedLoading':
-        if ((params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) this.onStopped();
+        if ((params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) this.onStopped(tab);
         return;
       case 'Page.javascriptDialogOpening':
         return this.onDialog(tab, params as Protocol.Page.JavascriptDialogOpeningEvent);
@@ -738,6 +745,7 @@ export class ChromiumNativeWebView {
       if (navigation !== undefined) delete navigation.held;
       await this.answer(tab, requestId, this.owner.site.released(url), navigation);
     });
+
   }
 
   private async answer(tab: Tab, requestId: string, route: Route, navigation: Navigation | undefined) {
@@ -837,8 +845,9 @@ export class ChromiumNativeWebView {
     if (event.navigationType === 'fragment') this.reportFinish(event.url);
   }
 
-  private onStopped() {
+  private onStopped(tab: Tab) {
     this.loadingFrame = false;
+    this.measure(tab);
     if (this.progress !== 100) {
       this.progress = 100;
       this.reportProgress();
@@ -848,6 +857,18 @@ export class ChromiumNativeWebView {
       this.unfinished = false;
       if (!this.lastLoadFailed) this.reportFinish(this.committed);
     }
+  }
+
+  // Measured once the page is in, and not awaited: while a load the app
+  // started is held, Chromium holds every script sent to the page too.
+  private measure(tab: Tab) {
+    this.layout = tab.cdp
+      .send('Runtime.evaluate', {
+        expression:
+          'Object.fromEntries([...document.querySelectorAll("[id]")].map((e) => { const r = e.getBoundingClientRect(); return [e.id, [r.x + r.width / 2, r.y + r.height / 2]]; }))',
+        returnByValue: true,
+      })
+      .then(({ result }) => result.value as Record<string, [number, number]>, () => ({}));
   }
 
   private async onDialog(tab: Tab, event: Protocol.Page.JavascriptDialogOpeningEvent) {
@@ -870,9 +891,10 @@ export class ChromiumNativeWebView {
 
   busy(): boolean {
     if ((!this.mounted && this.tab !== null) || this.crashed) return false;
-    const held = [...this.navigations.values()].some((navigation) => navigation.held === true);
+    // A request the test holds keeps its navigation, and the page's load, under way.
+    const waitingOnTest = this.held.size > 0;
     const unheld = [...this.navigations.values()].some((navigation) => navigation.held !== true);
-    return this.working > 0 || unheld || (this.loadingFrame && !held) || (this.appNavigation !== null && !held);
+    return this.working > 0 || unheld || (!waitingOnTest && (this.loadingFrame || this.appNavigation !== null));
   }
 
   throwIfBroken() {
@@ -892,13 +914,26 @@ export class ChromiumNativeWebView {
   private async step(expression: string) {
     await this.ready;
     await this.owner.settle();
-    await this.evaluate(expression);
+    // Settled while the script runs: its answer may wait for the library's answer to a request.
+    const evaluated = this.evaluate(expression);
     await this.owner.settle();
+    await evaluated;
   }
 
-  /** Taps the element with this id on the page shown. */
-  tap(id: string) {
-    return this.step(`document.getElementById(${JSON.stringify(id)}).click()`);
+  /**
+   * Taps the element with this id on the page shown, as a finger would:
+   * input events, which reach the page even while a load is held.
+   */
+  async tap(id: string) {
+    await this.owner.settle();
+    const spot = (await this.layout)?.[id];
+    if (spot === undefined) throw new Error(`no element "${id}" on ${this.committed}`);
+    const [x, y] = spot;
+    await this.send(async (cdp) => {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    });
+    await this.owner.settle();
   }
 
   /** Taps a link to this URL, as if the page had it. */
@@ -938,7 +973,11 @@ export class ChromiumNativeWebView {
     const tab = await this.ready;
     // Page.crash never answers: its renderer is gone.
     void tab.cdp.send('Page.crash').catch(() => {});
-    while (!this.crashed) await sleep(2);
+    const deadline = Date.now() + 3000;
+    while (!this.crashed) {
+      if (Date.now() > deadline) throw new Error(`the render process did not die: ${this.describe()}`);
+      await sleep(2);
+    }
     await this.owner.settle();
   }
 

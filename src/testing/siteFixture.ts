@@ -65,7 +65,7 @@ const linkList = Object.entries(links)
 function page(title: string, body = ''): string {
   return (
     `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${title}</title></head>` +
-    `<body><h1 id="top">${title}</h1>${body}<ul>${linkList}</ul></body></html>`
+    `<body><h1 id="top">${title}</h1>${body}<ul>${linkList}</ul><img src="/pixel.gif" alt=""></body></html>`
   );
 }
 
@@ -73,6 +73,8 @@ const ok = (title: string, body?: string): Route => ({ kind: 'page', status: 200
 const redirect = (location: string, status: 302 | 303 = 302): Route => ({ kind: 'redirect', status, location });
 
 const pages: Record<string, Route> = {
+  // Every ordinary page's image: held, it keeps the page from finishing.
+  '/pixel.gif': { kind: 'page', status: 200, html: '' },
   '/': ok('Home'),
   '/player-portal/': ok('Portal'),
   '/my-character/': ok('Character'),

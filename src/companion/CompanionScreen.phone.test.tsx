@@ -5,7 +5,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
-import { currentWebView, webViews } from '../testing/fakeWebView';
+import { currentWebView, webViews, type FakeNativeWebView } from '../testing/fakeWebView';
 import { mountApp, renderApp, settle } from '../testing/renderApp';
 import { connectionErrorText } from './pageState';
 import { siteHost, siteOrigin } from './siteMap';
@@ -54,6 +54,19 @@ describe('site links that open the app', () => {
     expect(web.sentSources).toEqual([{ uri: loaded }]);
     expectSelected(section);
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['whose error page commits', (web: FakeNativeWebView) => web.failLoad()],
+    ['that commits nothing (a TLS error)', (web: FakeNativeWebView) => web.failCertificate()],
+  ])('after a failed load of the bare origin from a link, %s, "Try again" opens the home page', async (_name, fail) => {
+    getInitialURL.mockResolvedValue(siteOrigin);
+    const { web } = await renderApp();
+    expect(web.sentSources).toEqual([{ uri: siteOrigin }]);
+    fail(web);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'new' });
+    expectSelected('Home');
   });
 
   test('at start-up, the start page when the link cannot be read', async () => {
@@ -278,6 +291,30 @@ describe('back online', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(web.sentSources).toHaveLength(loads + 1);
     expect(panel()).toBeNull();
+  });
+
+  test('a reopen that fails again while online is not reopened by a change of network', async () => {
+    const { web } = await renderApp();
+    connection(offline);
+    web.failLoad();
+    connection(wifi);
+    web.failLoad();
+    const loads = web.sentSources.length;
+    connection(cellular);
+    connection(wifi);
+    expect(web.sentSources).toHaveLength(loads);
+    expect(panel()).not.toBeNull();
+  });
+
+  test('the page reopens with its query and fragment', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    connection(wifi);
+    connection(offline);
+    web.navigate(`${siteOrigin}/marketplace/?item=7#top`);
+    web.failLoad();
+    connection(wifi);
+    expect(web.pending).toEqual({ url: `${siteOrigin}/marketplace/?item=7#top`, kind: 'new' });
   });
 
   test.each([

@@ -13,6 +13,8 @@ beforeEach(() => {
 });
 
 const strip = () => screen.queryByRole('progressbar');
+// Fails with a short message, where comparing elements prints whole trees.
+const expectTab = (name: string) => expect(screen.getByRole('tab', { name, selected: true })).toBeOnTheScreen();
 const expectSelected = (name: string) => {
   expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name })]);
 };
@@ -618,5 +620,224 @@ describe('what the engine reports besides the page', () => {
       await settle();
       expect(fresh.pending).toEqual({ url: `${siteOrigin}/my-character/`, kind: 'new' });
     });
+  });
+});
+
+describe('what Chromium really reports', () => {
+  const onCharacter = async () => {
+    const result = await renderApp();
+    result.web.completeLoad();
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    result.web.completeLoad();
+    return result;
+  };
+  const posted = async () => {
+    const result = await onCharacter();
+    result.web.submitForm(`${siteOrigin}/my-character/`);
+    result.web.completeLoad();
+    return result;
+  };
+  const character = `${siteOrigin}/my-character/`;
+
+  test('"Refresh" on a page that came from a POST loads it afresh with GET, where a reload would do nothing', async () => {
+    const { web } = await posted();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(web.reloads).toBe(0);
+    expect(web.pending).toEqual({ url: character, kind: 'new' });
+    web.completeLoad();
+    expect(web.history.at(-1)).toEqual({ url: character, post: false });
+    expect(strip()).toBeNull();
+  });
+
+  test.each([
+    ['a redirect of that load off the site', (web: FakeNativeWebView) => web.redirect('https://sso.elsewhere.example/')],
+    ['a tapped off-site link', (web: FakeNativeWebView) => web.navigate('https://elsewhere.example/')],
+  ])('"Refresh" on a POST page while a section loads, then %s: the strip still ends', async (_name, refuse) => {
+    const { web } = await posted();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(refuse(web)).toBe(false);
+    await settle();
+    expect(strip()).toBeNull();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+  });
+
+  test('the page shown opens again while a tapped link loads', async () => {
+    const { web } = await onCharacter();
+    expect(web.navigate(`${siteOrigin}/hud-guide/`)).toBe(true);
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    expect(web.pending).toEqual({ url: character, kind: 'new' });
+    web.completeLoad();
+    expectTab('Character');
+    expect(strip()).toBeNull();
+  });
+
+  test('after a download link, the section shown still opens', async () => {
+    const { web } = await onCharacter();
+    expect(web.navigate(`${siteOrigin}/files/character-sheet.pdf`)).toBe(true);
+    web.becomeDownload();
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    expect(web.pending).toEqual({ url: character, kind: 'new' });
+    web.completeLoad();
+    expect(strip()).toBeNull();
+  });
+
+  test.each([
+    ['answered 204', (web: FakeNativeWebView) => web.answerNoContent()],
+    ['cancelled for a TLS error', (web: FakeNativeWebView) => web.failCertificate()],
+  ])('a link %s ends on the page shown: tab, strip and a later reopen stay with it', async (_name, end) => {
+    const { web } = await onCharacter();
+    expect(web.navigate(`${siteOrigin}/my-bloodline/`)).toBe(true);
+    end(web);
+    await settle();
+    expectTab('Character');
+    expect(strip()).toBeNull();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    web.killRenderProcess();
+    expect(currentWebView().pending).toEqual({ url: character, kind: 'new' });
+  });
+
+  test("a section's load that a tapped 204 link takes over ends on the page shown", async () => {
+    const { web } = await onCharacter();
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    web.navigate(`${siteOrigin}/my-bloodline/`);
+    web.answerNoContent();
+    await settle();
+    expect(strip()).toBeNull();
+    expectTab('Character');
+  });
+
+  describe('a render process that keeps dying', () => {
+    test('is reloaded once; lost again before any page finished, the panel shows, and "Try again" works', async () => {
+      const { web } = await onCharacter();
+      web.killRenderProcess();
+      const second = currentWebView();
+      expect(second.pending).toEqual({ url: character, kind: 'new' });
+      second.commit();
+      second.killRenderProcess();
+      // No third web view: nothing loads by itself.
+      expect(currentWebView()).toBe(second);
+      expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
+      expect(strip()).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      const third = currentWebView();
+      expect(third).not.toBe(second);
+      expect(third.pending).toEqual({ url: character, kind: 'new' });
+      expect(screen.queryByTestId('error-panel')).toBeNull();
+    });
+
+    test('lost twice, "Refresh" opens the page too, in a fresh web view', async () => {
+      const { web } = await onCharacter();
+      web.killRenderProcess();
+      currentWebView().killRenderProcess();
+      const dead = currentWebView();
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(currentWebView()).not.toBe(dead);
+      expect(currentWebView().pending).toEqual({ url: character, kind: 'new' });
+    });
+
+    test('is reloaded again after a page finished in between', async () => {
+      const { web } = await onCharacter();
+      web.killRenderProcess();
+      const second = currentWebView();
+      second.completeLoad();
+      second.killRenderProcess();
+      expect(currentWebView()).not.toBe(second);
+      expect(screen.queryByTestId('error-panel')).toBeNull();
+    });
+  });
+
+  describe('a reopen opens the URL last shown, query and fragment kept', () => {
+    test.each([
+      [`${siteOrigin}/marketplace/?item=7#top`, 'Home'],
+      [`${siteOrigin}/?p=123`, 'Home'],
+      [`https://www.${siteHost}/my-bloodline/?tab=tree`, 'Bloodline'],
+    ])('%s, from "Try again" and after a lost render process', async (url, section) => {
+      const { web } = await onCharacter();
+      web.navigate(url);
+      web.failLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(web.pending).toEqual({ url, kind: 'new' });
+      expectTab(section);
+      web.completeLoad();
+      web.killRenderProcess();
+      expect(currentWebView().pending).toEqual({ url, kind: 'new' });
+      expectTab(section);
+    });
+
+    test('the URL the app asked for, when its load failed before it showed', async () => {
+      const { web } = await onCharacter();
+      fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+      web.failCertificate();
+      expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
+    });
+  });
+
+  test("the site's login page asked for while the app's own has committed but not finished opens the app's again", async () => {
+    const { web } = await onCharacter();
+    expect(web.navigate(`${siteOrigin}/wp-login.php`)).toBe(false);
+    await settle();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/login/`, kind: 'new' });
+    web.commit();
+    expect(web.navigate(`${siteOrigin}/wp-login.php?action=lostpassword`)).toBe(false);
+    await settle();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/login/`, kind: 'new' });
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+  });
+});
+
+describe('a back that the page stops with "Leave page?", answered "Stay"', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const exitApp = jest.spyOn(BackHandler, 'exitApp');
+  beforeEach(() => exitApp.mockReset());
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test('swallows no later press, and replays none', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    for (const path of ['/hud-guide/', '/marketplace/']) {
+      web.navigate(siteOrigin + path);
+      web.completeLoad();
+    }
+    pressBack();
+    await settle();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'back' });
+    web.stayOnPage();
+    pressBack();
+    await settle();
+    // Chromium says nothing of the stay; the press waits for the back's commit only so long.
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'back' });
+    web.completeLoad();
+    await settle();
+    act(() => jest.advanceTimersByTime(5000));
+    await settle();
+    // One press, one back: nothing more fires after the commit.
+    expect(web.pending).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    expectTab('Home');
+    expect(web.committedUrl).toBe(`${siteOrigin}/hud-guide/`);
+  });
+
+  test('a press after a back that commits in time is answered by that commit, not the bound', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    web.navigate(`${siteOrigin}/hud-guide/`);
+    web.completeLoad();
+    pressBack();
+    pressBack();
+    await settle();
+    web.completeLoad();
+    await settle();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(web.pending).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { CompanionAppBar } from './CompanionAppBar';
 import { ErrorPanel } from './ErrorPanel';
 import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';
 import { decideNavigation, type NavigationDecision } from './navigationPolicy';
-import { initialPageState, pathOfPageUrl, reducePageState, type PageEvent } from './pageState';
+import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './pageState';
 import { ProgressStrip } from './ProgressStrip';
 import { SectionBar } from './SectionBar';
 import { selectedTab, siteUrl, startPath } from './siteMap';
@@ -33,10 +33,18 @@ export function CompanionScreen() {
   const refused = useRef<string | null>(null);
   // The path of the app's own load until it commits or ends.
   const ownLoad = useRef<string | null>(null);
+  // The site URL last shown or asked for, query and fragment kept: what a
+  // reopen loads. The path alone may be another page (/?p=123 is not /).
+  const shownUrl = useRef<string | null>(null);
+  // Render processes lost since a page last finished.
+  const lostRenderers = useRef(0);
 
   // Created once, so the memoised children never see new props.
   const [screen] = useState(() => {
     const apply = (event: PageEvent) => {
+      if (event.type === 'pageStarted' || event.type === 'pageFinished') {
+        shownUrl.current = reopenUrlOf(event.url) ?? shownUrl.current;
+      }
       const next = reducePageState(current.current, event);
       if (next === current.current) return;
       current.current = next;
@@ -58,6 +66,7 @@ export function CompanionScreen() {
       if (decision.kind !== 'allow') return;
       const path = pathOfPageUrl(url) ?? startPath;
       ownLoad.current = path;
+      shownUrl.current = url;
       apply({ type: 'opened', path });
       webView().load(url);
     };
@@ -68,7 +77,11 @@ export function CompanionScreen() {
       if (url !== null) openUrl(url);
     };
 
-    const reopen = () => open(current.current.path);
+    // Through the same decision as any load: the URL came from the web view.
+    const reopen = () => {
+      if (shownUrl.current === null) open(current.current.path);
+      else openUrl(shownUrl.current);
+    };
 
     const launchExternal = (url: string) => {
       Linking.openURL(url).catch(() => {
@@ -132,6 +145,7 @@ export function CompanionScreen() {
       onPageFinished(url) {
         if (!attached.current) return;
         ownLoad.current = null;
+        lostRenderers.current = 0;
         apply({ type: 'pageFinished', url });
       },
       onResourceError(error) {
@@ -147,7 +161,14 @@ export function CompanionScreen() {
         if (decision.kind === 'allow') openUrl(url);
         else carryOut(decision);
       },
-      onViewRecreated: reopen,
+      onViewRecreated() {
+        if (!attached.current) return;
+        lostRenderers.current += 1;
+        // A page that kills its renderer each time would be reloaded without
+        // end: the second loss in a row waits for "Try again".
+        if (lostRenderers.current === 1) reopen();
+        else apply({ type: 'resourceError', isMainFrame: true });
+      },
     };
 
     // Back presses run one after another, so that a quick second press asks
@@ -171,7 +192,8 @@ export function CompanionScreen() {
       openUrl,
       events,
       retry: reopen,
-      reload: () => webView().reload(),
+      // After the renderer was lost twice there is no web view to reload: open the page afresh.
+      reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
     };
   });

@@ -178,12 +178,33 @@ describe('load', () => {
     expect(view.history).toEqual([{ url: page, post: false }]);
   });
 
-  test('a page that came from a form POST is loaded afresh with GET, where reload() does nothing', () => {
+  test('a page that came from a form POST is loaded afresh with GET, by load() and by reload()', () => {
     const { web, view } = loaded();
     view.submitForm(other);
     view.completeLoad();
+    web.load(other);
+    expect(view.pending).toEqual({ url: other, kind: 'new' });
+    view.completeLoad();
+    view.submitForm(other);
+    view.completeLoad();
+    // The library's reload() would ask to resend the form, and Android's answer is no.
     web.reload();
-    expect(view.pending).toBeNull();
+    expect(view.reloads).toBe(0);
+    expect(view.pending).toEqual({ url: other, kind: 'new' });
+    view.completeLoad();
+    // Once a GET has replaced the entry, reload() reloads it.
+    web.reload();
+    expect(view.reloads).toBe(1);
+    expect(view.pending).toEqual({ url: other, kind: 'reload' });
+  });
+
+  test('the page shown is loaded afresh while a link loads, which is not the view\'s URL', () => {
+    const { web, view } = loaded();
+    view.navigate(other);
+    web.load(page);
+    expect(view.sentSources.at(-1)).toEqual({ uri: page.replace('https', 'HTTPS') });
+    expect(view.pending).toEqual({ url: page, kind: 'new' });
+    // The link's URL is sent as it is: the view's URL is still the page shown.
     web.load(other);
     expect(view.pending).toEqual({ url: other, kind: 'new' });
   });
@@ -263,6 +284,42 @@ describe('back', () => {
   });
 });
 
+describe('a back that the page stopped, answered "Stay"', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('answers waiting presses from the history as last reported, after one second', async () => {
+    const { web, view } = loaded();
+    view.navigate(other);
+    view.completeLoad();
+    web.goBack();
+    view.stayOnPage();
+    let answer: boolean | undefined;
+    void web.canGoBack().then((canGoBack) => (answer = canGoBack));
+    act(() => jest.advanceTimersByTime(999));
+    await settle();
+    expect(answer).toBeUndefined();
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(answer).toBe(true);
+    // Nothing waits any more.
+    await expect(web.canGoBack()).resolves.toBe(true);
+  });
+
+  test('a back that commits in time ends the wait, and a later bound changes nothing', async () => {
+    const { web, view } = loaded();
+    view.navigate(other);
+    view.completeLoad();
+    web.goBack();
+    view.commit();
+    await expect(web.canGoBack()).resolves.toBe(false);
+    web.goBack();
+    act(() => jest.advanceTimersByTime(5000));
+    await expect(web.canGoBack()).resolves.toBe(false);
+    expect(view.pending).toBeNull();
+  });
+});
+
 describe('finishes that are not the page shown', () => {
   test.each([
     ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate('mailto:help@velmora.example')],
@@ -293,6 +350,31 @@ describe('finishes that are not the page shown', () => {
     expect(view.redirect('https://elsewhere.example/sso')).toBe(false);
     await settle();
     expect(seen).toEqual([['request', 'https://elsewhere.example/sso'], ['finished', page]]);
+  });
+
+  test.each([
+    ['answered 204', (view: ReturnType<typeof currentWebView>) => view.answerNoContent()],
+    ['cancelled for a TLS error, which the library files as a sub-resource error', (view: ReturnType<typeof currentWebView>) => view.failCertificate()],
+  ])('a link %s ends with the page shown finished', async (_name, end) => {
+    const { seen, view } = loaded();
+    seen.length = 0;
+    view.navigate(other);
+    end(view);
+    await settle();
+    expect(seen).toEqual([['request', other], ['finished', page]]);
+  });
+
+  test('a download link reports nothing, and holds up neither a finish of the page shown nor a load', async () => {
+    const { seen, web } = setup();
+    web.load(page);
+    const view = currentWebView();
+    view.commit();
+    view.navigate(`${page}files/sheet.pdf`);
+    view.becomeDownload();
+    view.finish();
+    expect(seen.at(-1)).toEqual(['finished', page]);
+    web.load(page);
+    expect(view.pending).toEqual({ url: page, kind: 'new' });
   });
 
   test('a page stopped while it loads is finished', async () => {

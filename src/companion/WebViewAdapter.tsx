@@ -4,10 +4,12 @@
 // library and the engine under it leave out or get in the way on Android: no
 // loadUrl and no canGoBack(), a source ignored when it matches the view's
 // URL, an unchanged source never re-sent, page finishes reported for
-// navigations that never happened, a back that commits later than it is
-// asked for, and the library's own loading and error views.
+// navigations that never happened or ended without a page, a reload that
+// does nothing on a page that came from a POST, a back that commits later
+// than it is asked for (or never), and the library's own loading and error
+// views.
 
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -44,6 +46,7 @@ export type WebController = {
    * came from a form POST. A load of the URL already under way goes on as it is.
    */
   load(url: string): void;
+  /** Reloads the page shown; one that came from a form POST is loaded afresh with GET instead. */
   reload(): void;
   /** Answers once any back navigation under way has committed. */
   canGoBack(): Promise<boolean>;
@@ -85,18 +88,32 @@ type Props = {
   ref?: Ref<WebController>;
 };
 
+/**
+ * A load that was asked for or allowed and has not committed, ended or been
+ * dropped. Only the app's own (a source) is the view's URL until it commits:
+ * Chromium shows no pending URL that a page started.
+ */
+type PendingLoad = { readonly url: string; readonly byApp: boolean };
+
 /** What the adapter knows of the native view, from what it asked and what it was told. */
 type Tracked = {
   /** The URL of the entry shown: the last commit. */
   committed: string | null;
-  /** A load that was asked for or allowed and has not committed, ended or been dropped. */
-  pending: string | null;
+  pending: PendingLoad | null;
+  /** reload() was called on a GET entry, and its commit has not come. */
+  reloading: boolean;
+  /**
+   * URLs of entries that came from a form POST: commits that nobody asked
+   * for, since Android never asks about a POST. reload() resends nothing there.
+   */
+  posted: Set<string>;
   /** From the last commit's payload; older payloads may be stale. */
   canGoBack: boolean;
   /** goBack() was called and its entry has not committed yet. */
   goingBack: boolean;
   /** Back presses waiting for that commit. */
   backWaiters: ((canGoBack: boolean) => void)[];
+  backBound: ReturnType<typeof setTimeout> | null;
   /** Counts commits, so that deferred work can tell whether one came in between. */
   commits: number;
 };
@@ -104,11 +121,35 @@ type Tracked = {
 const untracked = (): Tracked => ({
   committed: null,
   pending: null,
+  reloading: false,
+  posted: new Set(),
   canGoBack: false,
   goingBack: false,
   backWaiters: [],
+  backBound: null,
   commits: 0,
 });
+
+/**
+ * How long a back may take to commit before the presses waiting on it are
+ * answered from the history as last reported. Chromium reports nothing of a
+ * back that the page's beforeunload stopped and the user answered "Stay":
+ * without a bound, every later press would wait for good and then all fire
+ * at the next commit. This covers the engine's silence; it times nothing of
+ * the app's own. With no back/forward cache, a back is served from the HTTP
+ * cache first and commits well within a second; a person answering the
+ * "Leave page?" dialog takes longer than that, so a press after "Stay" is
+ * answered at once.
+ */
+const backCommitBound = 1000;
+
+/** The back under way has committed, or is taken as never coming: the waiting presses get their answer. */
+function endBack(page: Tracked) {
+  page.goingBack = false;
+  if (page.backBound !== null) clearTimeout(page.backBound);
+  page.backBound = null;
+  for (const resolve of page.backWaiters.splice(0)) resolve(page.canGoBack);
+}
 
 function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   // Handlers are installed once, with the first events object.
@@ -121,21 +162,30 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   // new page.
   const failedUrl = useRef<string | null>(null);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      load(url) {
-        const page = tracked.current;
-        failedUrl.current = null;
-        if (url === page.pending) return;
-        const shown = page.pending ?? page.committed;
-        page.pending = url;
-        setView((current) => ({ key: current.key, source: sourceFor(url, shown, current.source) }));
-      },
+  useImperativeHandle(ref, () => {
+    const load = (url: string) => {
+      const page = tracked.current;
+      failedUrl.current = null;
+      // The native side drops a source equal to the view's URL, the app's own load under way: it goes on.
+      if (page.pending?.byApp === true && url === page.pending.url) return;
+      const shown = page.pending?.byApp === true ? page.pending.url : page.committed;
+      page.pending = { url, byApp: true };
+      page.reloading = false;
+      setView((current) => ({ key: current.key, source: sourceFor(url, shown, current.source) }));
+    };
+    return {
+      load,
       reload: () => {
+        const page = tracked.current;
+        if (page.committed !== null && page.posted.has(page.committed)) {
+          // Android would ask to resend the form, answer no, and report nothing.
+          load(page.committed);
+          return;
+        }
         failedUrl.current = null;
         // The engine drops a pending load and reloads the entry shown.
-        tracked.current.pending = null;
+        page.pending = null;
+        page.reloading = true;
         native.current?.reload();
       },
       canGoBack: () => {
@@ -147,16 +197,21 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
         const page = tracked.current;
         failedUrl.current = null;
         page.pending = null;
-        page.goingBack = page.canGoBack;
+        page.reloading = false;
+        if (page.canGoBack && !page.goingBack) {
+          page.goingBack = true;
+          page.backBound = setTimeout(() => endBack(page), backCommitBound);
+        }
         native.current?.goBack();
       },
       stopLoading: () => {
         tracked.current.pending = null;
         native.current?.stopLoading();
       },
-    }),
-    [],
-  );
+    };
+  }, []);
+
+  useEffect(() => () => endBack(tracked.current), []);
 
   // Fires when a history entry commits, which is not always a page starting.
   // The library's `loading` is false when no load is under way: the entry
@@ -166,15 +221,18 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     ({ nativeEvent }: WebViewNavigationEvent) => {
       const { url } = nativeEvent;
       const page = tracked.current;
+      if (nativeEvent.loading !== false && !page.goingBack && !page.reloading) {
+        // Android never asks about a form POST, so a commit of a load nobody
+        // asked for came from one; a GET of its URL replaces its entry.
+        if (page.pending?.url === url) page.posted.delete(url);
+        else page.posted.add(url);
+      }
       page.committed = url;
       page.pending = null;
+      page.reloading = false;
       page.canGoBack = nativeEvent.canGoBack;
       page.commits += 1;
-      if (page.goingBack) {
-        page.goingBack = false;
-        const waiters = page.backWaiters.splice(0);
-        for (const resolve of waiters) resolve(page.canGoBack);
-      }
+      if (page.goingBack) endBack(page);
       if (nativeEvent.loading !== false) {
         failedUrl.current = null;
         handlers.onPageStarted(url);
@@ -191,13 +249,24 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   );
   // Fires when a page finishes, on a failure twice (before and after onError),
   // and for every navigation that ended without committing: refused,
-  // overtaken, stopped. Only the load under way, or else the page shown, counts.
+  // overtaken, stopped, answered 204, cancelled for a TLS error. Only the
+  // load under way, or else the page shown, counts.
   const onLoadEnd = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
       const page = tracked.current;
       const { url } = nativeEvent;
-      if (page.pending !== null ? url !== page.pending : url !== page.committed) return;
-      page.pending = null;
+      const { pending } = page;
+      if (pending !== null && url === pending.url) {
+        // It ended before it committed: no page came of it. The app's own
+        // load keeps the page it asked for (a failure's error comes next);
+        // a page's link leaves the page shown.
+        page.pending = null;
+        handlers.onPageFinished(pending.byApp ? url : (page.committed ?? url));
+        return;
+      }
+      // A link under way may never report again (a download says nothing),
+      // so it holds up no finish of the page shown; the app's own load does.
+      if (pending?.byApp === true || url !== page.committed) return;
       handlers.onPageFinished(url);
     },
     [handlers],
@@ -219,7 +288,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       const allowed = handlers.onNavigationRequest(url);
       const page = tracked.current;
       if (allowed) {
-        page.pending = url;
+        page.pending = { url, byApp: false };
       } else if (page.pending !== null) {
         // A refused redirect ends the load under way; so does a refused link,
         // which took over from it. Unless something new started meanwhile,
@@ -244,7 +313,8 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     // and has no history to go back to.
     const dead = tracked.current;
     tracked.current = untracked();
-    for (const resolve of dead.backWaiters.splice(0)) resolve(false);
+    dead.canGoBack = false;
+    endBack(dead);
     failedUrl.current = null;
     setView((current) => ({ key: current.key + 1, source: null }));
     handlers.onViewRecreated();

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { URL } from 'whatwg-url';
 
 import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
-import { connectionErrorText, initialPageState, reducePageState, type PageEvent, type PageState } from './pageState';
+import { connectionErrorText, initialPageState, reducePageState, reopenUrlOf, type PageEvent, type PageState } from './pageState';
 import { siteHost, siteOrigin, siteUrl } from './siteMap';
 
 const run = (events: PageEvent[], from: PageState = initialPageState) => events.reduce(reducePageState, from);
@@ -90,4 +90,14 @@ test('a sub-frame error changes nothing, not even loading', () => {
 test('progress that does not move keeps the same state, so nothing rebuilds', () => {
   const state = run([{ type: 'progress', percent: 20 }]);
   expect(reducePageState(state, { type: 'progress', percent: 20 })).toBe(state);
+});
+
+test.each([
+  ['a site URL, query and fragment kept', `${siteOrigin}/marketplace/?item=7#top`, `${siteOrigin}/marketplace/?item=7#top`],
+  ['the www form', `https://www.${siteHost}/?p=123`, `https://www.${siteHost}/?p=123`],
+  ['an unparseable URL, whose path is the start path', 'not a url', `${siteOrigin}/`],
+  ['an off-site URL', 'https://evil.example/x', null],
+  ['http on the site', `http://${siteHost}/x`, null],
+])('the URL a reopen loads for %s', (_name, url, reopened) => {
+  expect(reopenUrlOf(url)).toBe(reopened);
 });

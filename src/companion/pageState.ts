@@ -2,7 +2,7 @@
 // and how each of the web view's page events changes it.
 
 import { isOnSite } from './navigationPolicy';
-import { startPath } from './siteMap';
+import { siteOrigin, startPath } from './siteMap';
 import { parseUri } from './uri';
 
 export const connectionErrorText = 'The website could not be reached. Check your connection and try again.';
@@ -35,6 +35,18 @@ export function pathOfPageUrl(url: string): string | null {
   const uri = parseUri(url);
   if (uri === null) return startPath;
   return isOnSite(uri) ? uri.path : null;
+}
+
+/**
+ * The URL to reopen the page by, for a page URL the web view reports: the
+ * URL itself, query and fragment kept, when it is on the site; the start
+ * page when it does not parse (its path is the start path); none off the
+ * site, whose pages the app never reopens.
+ */
+export function reopenUrlOf(url: string): string | null {
+  const uri = parseUri(url);
+  if (uri === null) return siteOrigin + startPath;
+  return isOnSite(uri) ? url : null;
 }
 
 function withPathOf(state: PageState, url: string): PageState {

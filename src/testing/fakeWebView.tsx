@@ -24,12 +24,20 @@
 //   (overtaken, stopped, or dropped by reload or back), still reports a page
 //   finish for its own URL;
 // - a #fragment change commits and then finishes;
-// - the view's URL is the visible one: a pending navigation's URL from the
-//   moment it starts, which progress events carry and the source check uses;
+// - the view's URL is the visible one (NavigationControllerImpl::GetVisibleEntry):
+//   the pending URL only for a new load the app started (loadUrl), from the
+//   moment it asks; for a link, a form, back or reload it stays the committed
+//   URL until the commit. Progress events carry it and the source check uses it;
 // - committed URLs are canonical (lower-case scheme and host); loading the
 //   URL of the entry shown replaces that entry;
-// - reload() drops a pending navigation and reloads the last committed entry,
-//   and does nothing at all on an entry that came from a POST;
+// - reload() drops a pending navigation and reloads the last committed entry;
+//   on an entry that came from a POST it asks onFormResubmission, whose
+//   default resends nothing: nothing loads, and a pending navigation goes on
+//   (Reload discards only the pending entry, not its request);
+// - a 204, a download and a TLS error on a link end with ERR_ABORTED and no
+//   commit (answerNoContent, becomeDownload, failCertificate);
+// - a back that the page's beforeunload stops, answered "Stay", commits
+//   nothing and reports nothing (stayOnPage);
 // - a server redirect of any load, the app's own included, is asked about;
 // - an iframe's navigation is asked about only for schemes other than http,
 //   https and about, and looks exactly like a tapped link;
@@ -127,15 +135,23 @@ export class FakeNativeWebView {
   private startUrl: string | null = null;
   private lastError: { code: number; description: string } | null = null;
   private queued: (() => void)[] = [];
+  /** The pending navigations the app started with a new source: the only ones the view shows as its URL. */
+  private shownPending = new WeakSet<Pending>();
 
   /** The committed entry's URL. */
   get committedUrl(): string | null {
     return this.index === -1 ? null : this.history[this.index].url;
   }
 
-  /** What the view reports as its URL: the pending navigation's, else the committed one. */
+  /**
+   * What the view reports as its URL (AwContents.getUrl, the visible entry):
+   * the pending navigation's only when the app started it with a new source;
+   * "most renderer-initiated navigations should not show the pending entry",
+   * and neither do history navigations. Else the committed one.
+   */
   get url(): string | null {
-    return this.pending?.url ?? this.committedUrl;
+    if (this.pending !== null && this.shownPending.has(this.pending)) return this.pending.url;
+    return this.committedUrl;
   }
 
   get canGoBack(): boolean {
@@ -196,7 +212,9 @@ export class FakeNativeWebView {
     this.sentSources.push(source);
     // Compared as text with the visible URL, pending or committed.
     if (source.uri === this.url) return;
-    this.startNavigation({ url: canonical(source.uri), kind: 'new' });
+    const next: Pending = { url: canonical(source.uri), kind: 'new' };
+    this.startNavigation(next);
+    this.shownPending.add(next);
   }
 
   // Imperative handle, as the library's ref offers it.
@@ -209,10 +227,13 @@ export class FakeNativeWebView {
     reload: () => {
       this.reloads += 1;
       this.setViewState('LOADING');
-      this.abortPending();
       const entry = this.index === -1 ? null : this.history[this.index];
-      // Android's default answer to a form resubmission is not to resend: nothing loads, nothing is reported.
-      if (entry === null || entry.post) return;
+      // Android's default answer to a form resubmission is not to resend: the
+      // reload never starts, so it takes nothing over. A pending navigation goes
+      // on and commits as usual; nothing else loads and nothing is reported.
+      if (entry?.post === true) return;
+      this.abortPending();
+      if (entry === null) return;
       this.pending = { url: entry.url, kind: 'reload' };
     },
     stopLoading: () => {
@@ -314,17 +335,81 @@ export class FakeNativeWebView {
     this.reportFailure(this.requireCommittedUrl(), description);
   }
 
-  private reportFailure(url: string, description: string) {
+  private reportFailure(url: string, description: string, code = -2) {
     act(() => {
       this.emitFinish(url);
-      const error = syntheticEvent({ ...this.nativeEvent(url, false), code: -2, description });
+      const error = syntheticEvent({ ...this.nativeEvent(url, false), code, description });
       this.call('onError', error);
       this.call('onLoadEnd', error);
       if (!error.isDefaultPrevented()) {
-        this.lastError = { code: -2, description };
+        this.lastError = { code, description };
         this.setViewState('ERROR');
       }
     });
+  }
+
+  /**
+   * The pending navigation is answered 204 No Content. Chromium ends it with
+   * ERR_ABORTED and never commits it, and still reports onPageFinished for
+   * its URL, as it does for every aborted main-frame navigation
+   * (AwWebContentsObserver, for the classic WebView's sake).
+   */
+  answerNoContent() {
+    this.deliverQueued();
+    const pending = this.requirePending();
+    this.pending = null;
+    act(() => this.emitFinish(pending.url));
+  }
+
+  /**
+   * The pending navigation's answer is a download (Content-Disposition:
+   * attachment). Chromium ends it with ERR_ABORTED and no commit, and reports
+   * no finish at all; the library hands the file to its DownloadListener and
+   * tells JS nothing. Nothing at all is reported.
+   */
+  becomeDownload() {
+    this.deliverQueued();
+    this.requirePending();
+    this.pending = null;
+  }
+
+  /**
+   * A TLS error on the pending navigation. The library's onReceivedSslError
+   * cancels the request, and files it as the main frame's only when the
+   * failing URL equals view.url. For the app's own load it does, and the
+   * failure is reported as any other (finish, error, finish), with nothing
+   * committed. For a link, view.url is still the page shown: the library
+   * reports a sub-resource error, and the cancelled navigation ends with
+   * ERR_ABORTED, no commit and a finish for its URL.
+   */
+  failCertificate(description = 'SSL error: The certificate authority is not trusted') {
+    this.deliverQueued();
+    const pending = this.requirePending();
+    const shown = this.url === pending.url && this.shownPending.has(pending);
+    this.pending = null;
+    // SslError.SSL_UNTRUSTED
+    const code = 3;
+    if (shown) {
+      this.reportFailure(pending.url, description, code);
+      return;
+    }
+    act(() => {
+      this.call('onLoadSubResourceError', syntheticEvent({ ...this.nativeEvent(pending.url, false), code, description }));
+      this.emitFinish(pending.url);
+    });
+  }
+
+  /**
+   * The page's beforeunload handler holds the pending navigation (a back, or
+   * any other), and the user answers Chromium's "Leave page?" dialog with
+   * "Stay". Nothing commits and nothing is reported: Chromium 156 gives only
+   * frameStartedLoading and frameStoppedLoading, which the library does not
+   * pass on.
+   */
+  stayOnPage() {
+    this.deliverQueued();
+    this.requirePending();
+    this.pending = null;
   }
 
   /** The server answered with an error status: the page still loads and finishes. */
@@ -401,7 +486,9 @@ export class FakeNativeWebView {
     if (pending === null) throw new Error('no navigation is pending');
     const goesAhead = this.ask(url, answerArrives);
     if (goesAhead) {
-      this.pending = { ...pending, url: canonical(url) };
+      const next = { ...pending, url: canonical(url) };
+      if (this.shownPending.has(pending)) this.shownPending.add(next);
+      this.pending = next;
     } else {
       this.pending = null;
       this.echoFinish(url);
@@ -458,6 +545,11 @@ export class FakeNativeWebView {
     const url = this.committedUrl;
     if (url === null) throw new Error('nothing has been committed');
     return url;
+  }
+
+  private requirePending(): Pending {
+    if (this.pending === null) throw new Error('no navigation is pending');
+    return this.pending;
   }
 
   private requireVisibleUrl(): string {

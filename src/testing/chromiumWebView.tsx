@@ -115,7 +115,9 @@ const errorCodes: Record<string, number> = {
 };
 
 /** How long the engine must stay quiet before settle() takes it as done. */
-const quietMs = 25;
+const quietMs = 30;
+/** After a tap or a script: the page may take a moment to start the navigation it asks for. */
+const stepQuietMs = 60;
 
 // --- The library's native module: the lock that shouldOverrideUrlLoading waits on.
 
@@ -211,10 +213,12 @@ class ChromiumEngine {
       'Network.responseReceived',
       'Network.loadingFinished',
       'Network.loadingFailed',
+      'Page.frameStartedNavigating',
       'Page.frameNavigated',
       'Page.navigatedWithinDocument',
       'Page.frameStartedLoading',
       'Page.frameStoppedLoading',
+      'Page.loadEventFired',
       'Page.javascriptDialogOpening',
       'Page.windowOpen',
       'Inspector.targetCrashed',
@@ -223,7 +227,8 @@ class ChromiumEngine {
       cdp.on(name, (params: unknown) => {
         tab.lastEvent = Date.now();
         if (process.env.DEBUG_ENGINE) process.stdout.write(`${Date.now() % 100000} ${name} ${JSON.stringify(params).slice(0, 160)}\n`);
-        // Until its owner's first load, what the tab reports is left from its reset.
+        // Until its owner's first request, what the tab reports is left from its reset.
+        if (tab.owner !== null && !tab.owner.started) tab.owner.started = tab.owner.isFirstRequest(tab, name, params);
         if (tab.owner?.started === true) tab.owner.receive(name, params);
         else void ChromiumEngine.answerIdle(tab, name, params);
       });
@@ -282,7 +287,7 @@ class ChromiumEngine {
   }
 
   /** Hands every queued native event to the library, until Chromium has nothing more to report. */
-  async settle() {
+  async settle(quiet = quietMs) {
     const deadline = Date.now() + 3000;
     let quietSince: number | null = null;
     for (;;) {
@@ -304,7 +309,7 @@ class ChromiumEngine {
         quietSince = null;
       } else if (quietSince === null) {
         quietSince = Date.now();
-      } else if (Date.now() - quietSince >= quietMs) {
+      } else if (Date.now() - quietSince >= quiet) {
         return;
       }
       await sleep(2);
@@ -367,7 +372,7 @@ export function settleChromium(): Promise<void> {
 export class ChromiumNativeWebView {
   props: NativeProps = {};
   mounted = false;
-  /** The app has asked for its first load: the tab's events are this view's from now on. */
+  /** The request of the app's first load has shown up: the tab's events are this view's from now on. */
   started = false;
   /** Every source value that reached the native side. */
   readonly sentSources: Source[] = [];
@@ -393,6 +398,7 @@ export class ChromiumNativeWebView {
   /** The app asked for a navigation whose request has not shown up yet. */
   private appNavigation: { url: string | null } | null = null;
   private readonly navigations = new Map<string, Navigation>();
+  private readonly navigationUrls = new Map<string, string>();
   private readonly held = new Map<string, () => Promise<void>>();
   private history: History = { entries: [], currentIndex: -1 };
   /** The entry a back or forward is heading for, until it commits or is given up. */
@@ -597,8 +603,22 @@ export class ChromiumNativeWebView {
     this.broken ??= error;
   }
 
+  /** The request of the first load the app asked for. */
+  isFirstRequest(tab: Tab, name: string, params: unknown): boolean {
+    const wanted = this.appNavigation?.url?.replace(/#.*/, '');
+    if (wanted === undefined) return false;
+    if (name === 'Network.requestWillBeSent') {
+      const { type, frameId, request } = params as Protocol.Network.RequestWillBeSentEvent;
+      return type === 'Document' && frameId === tab.frameId && canonical(request.url) === wanted;
+    }
+    if (name === 'Fetch.requestPaused') {
+      const { resourceType, frameId, request } = params as Protocol.Fetch.RequestPausedEvent;
+      return resourceType === 'Document' && frameId === tab.frameId && canonical(request.url) === wanted;
+    }
+    return false;
+  }
+
   private command(method: 'Page.navigate' | 'Page.reload' | 'Page.stopLoading' | 'Page.navigateToHistoryEntry', params: object) {
-    this.started = true;
     void this.ready
       .then((tab) => {
         // Not awaited by settle(): Page.navigate answers only once its request does.
@@ -618,6 +638,7 @@ export class ChromiumNativeWebView {
 
   /** CDP events are handled one at a time, in the order Chromium sent them. */
   receive(name: string, params: unknown) {
+    if (name === 'Inspector.targetCrashed') this.crashed = true;
     this.chain = this.chain.then(() => this.track(this.handle(name, params)).catch((error: unknown) => this.fail(error)));
   }
 
@@ -645,6 +666,12 @@ export class ChromiumNativeWebView {
         return;
       case 'Network.loadingFailed':
         return this.onFailed(tab, params as Protocol.Network.LoadingFailedEvent);
+      case 'Page.frameStartedNavigating': {
+        // The navigation's own URL, fragment and all; its request's has none.
+        const { frameId, loaderId, url } = params as Protocol.Page.FrameStartedNavigatingEvent;
+        if (frameId === tab.frameId) this.navigationUrls.set(loaderId, url);
+        return;
+      }
       case 'Page.frameNavigated':
         return this.onCommit(tab, params as Protocol.Page.FrameNavigatedEvent);
       case 'Page.navigatedWithinDocument':
@@ -652,8 +679,12 @@ export class ChromiumNativeWebView {
       case 'Page.frameStartedLoading':
         if ((params as Protocol.Page.FrameStartedLoadingEvent).frameId === tab.frameId) this.loadingFrame = true;
         return;
+      case 'Page.loadEventFired':
+        // didFinishLoad of the main frame: the page finished.
+        this.finishPage();
+        return;
       case 'Page.frameStoppedLoading':
-        if ((params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) this.onStopped(tab);
+        if ((params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) return this.onStopped(tab);
         return;
       case 'Page.javascriptDialogOpening':
         return this.onDialog(tab, params as Protocol.Page.JavascriptDialogOpeningEvent);
@@ -679,7 +710,7 @@ export class ChromiumNativeWebView {
     const known = this.navigations.get(event.requestId);
     if (known !== undefined) {
       // A redirect hop of the same navigation.
-      known.url = event.request.url;
+      if (event.redirectResponse !== undefined) known.url = event.request.url;
       return;
     }
     const navigation = this.startNavigation(tab, event.requestId, event.frameId ?? '', event.request.url, event.request.method);
@@ -699,13 +730,20 @@ export class ChromiumNativeWebView {
   private startNavigation(tab: Tab, requestId: string, frameId: string, url: string, method: string): Navigation {
     const mainFrame = frameId === tab.frameId;
     let byApp = false;
-    if (mainFrame && this.appNavigation !== null && (this.appNavigation.url === null || this.appNavigation.url === canonical(url))) {
+    // The request's URL has no fragment.
+    if (mainFrame && this.appNavigation !== null && (this.appNavigation.url === null || this.appNavigation.url.replace(/#.*/, '') === canonical(url))) {
       byApp = true;
+      if (this.appNavigation.url !== null) this.navigationUrls.set(requestId, this.appNavigation.url);
       this.appNavigation = null;
     }
-    const navigation: Navigation = { url, frameId, post: method === 'POST', byApp };
+    // NavigationHandle::GetURL, which Android reports, keeps the fragment.
+    const full = this.navigationUrls.get(requestId);
+    this.navigationUrls.delete(requestId);
+    const withFragment = full !== undefined && full.replace(/#.*/, '') === canonical(url) ? full : url;
+    const navigation: Navigation = { url: withFragment, frameId, post: method === 'POST', byApp };
     this.navigations.set(requestId, navigation);
     if (mainFrame) {
+      this.loadingFrame = true;
       // onProgressChanged: Chromium starts a load's progress at 10 %.
       this.progress = 10;
       this.reportProgress();
@@ -719,7 +757,7 @@ export class ChromiumNativeWebView {
       const id = event.networkId ?? requestId;
       const navigation =
         this.navigations.get(id) ?? this.startNavigation(tab, id, event.frameId, request.url, request.method);
-      navigation.url = request.url;
+      if (navigation.url.replace(/#.*/, '') !== request.url) navigation.url = request.url;
       const redirected = event.redirectedRequestId !== undefined;
       // AwContentBrowserClient::ShouldOverrideUrlLoading: GET navigations
       // the page starts, and every redirect, the app's own loads' too.
@@ -845,18 +883,26 @@ export class ChromiumNativeWebView {
     if (event.navigationType === 'fragment') this.reportFinish(event.url);
   }
 
-  private onStopped(tab: Tab) {
+  private finishPage() {
+    if (!this.unfinished || this.committed === null) return;
+    this.unfinished = false;
+    // An error page's finish is dropped by the library (mLastLoadFailed).
+    if (!this.lastLoadFailed) this.reportFinish(this.committed);
+  }
+
+  private async onStopped(tab: Tab) {
     this.loadingFrame = false;
     this.measure(tab);
     if (this.progress !== 100) {
       this.progress = 100;
       this.reportProgress();
     }
-    // didFinishLoad for the page; an error page's is dropped by the library (mLastLoadFailed).
-    if (this.unfinished && this.committed !== null) {
-      this.unfinished = false;
-      if (!this.lastLoadFailed) this.reportFinish(this.committed);
-    }
+    if (!this.unfinished) return;
+    // Stopped before its load event: didFailLoad with ERR_ABORTED, which
+    // reports a finish too. Unless the renderer died, which is what stopped
+    // it: Chromium says so just after.
+    await sleep(quietMs);
+    if (!this.crashed) this.finishPage();
   }
 
   // Measured once the page is in, and not awaited: while a load the app
@@ -916,7 +962,7 @@ export class ChromiumNativeWebView {
     await this.owner.settle();
     // Settled while the script runs: its answer may wait for the library's answer to a request.
     const evaluated = this.evaluate(expression);
-    await this.owner.settle();
+    await this.owner.settle(stepQuietMs);
     await evaluated;
   }
 
@@ -933,7 +979,7 @@ export class ChromiumNativeWebView {
       await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
     });
-    await this.owner.settle();
+    await this.owner.settle(stepQuietMs);
   }
 
   /** Taps a link to this URL, as if the page had it. */

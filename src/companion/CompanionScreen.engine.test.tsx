@@ -6,17 +6,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
-import { currentChromiumView, site, useChromium } from '../testing/chromiumWebView';
+import { currentChromiumView, site, chromiumForThisFile } from '../testing/chromiumWebView';
 import { renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { linkUrl, otherSite } from '../testing/siteFixture';
 import { connectionErrorText } from './pageState';
 import { siteOrigin } from './siteMap';
 
 jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('../testing/chromiumWebView').nativeComponent);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../testing/chromiumWebView').nativeModule);
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
 
-const onChromium = useChromium() ? describe : describe.skip;
+const onChromium = chromiumForThisFile() ? describe : describe.skip;
 
 const openURL = jest.spyOn(Linking, 'openURL');
 const exitApp = jest.spyOn(BackHandler, 'exitApp');
@@ -111,7 +111,6 @@ onChromium('the screen on Chromium', () => {
     ])('%s: handed to another app, the page, tab and strip stay', async (_name, id, launched) => {
       const { web } = await started();
       await web.tap(id);
-      if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(web.reports.map((r) => [r.name, r.nativeEvent.url, r.nativeEvent.loading])));
       expect(openURL.mock.calls).toEqual([[launched]]);
       await expectShown(web, `${siteOrigin}/`, 'Home');
       expectSelected('Home');

@@ -6,16 +6,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { currentChromiumView, site, useChromium } from '../testing/chromiumWebView';
+import { currentChromiumView, site, chromiumForThisFile } from '../testing/chromiumWebView';
 import { renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { connectionErrorText } from './pageState';
 import { siteOrigin } from './siteMap';
 
 jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('../testing/chromiumWebView').nativeComponent);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../testing/chromiumWebView').nativeModule);
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
 
-const onChromium = useChromium() ? describe : describe.skip;
+const onChromium = chromiumForThisFile() ? describe : describe.skip;
 
 const openURL = jest.spyOn(Linking, 'openURL');
 
@@ -123,10 +123,7 @@ onChromium('faults Chromium shows', () => {
     // The page commits again after the first loss, and never finishes.
     site().hold('/pixel.gif');
     await web.killRenderProcess();
-    if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(currentChromiumView().reports.map((r) => [r.name, r.nativeEvent.url, r.nativeEvent.loading])), JSON.stringify(web.reports.map((r) => [r.name, r.nativeEvent.url, r.nativeEvent.loading])));
-    const second = currentChromiumView();
-    await second.killRenderProcess();
-    if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(second.reports.map((r) => [r.name, r.nativeEvent.url])), second === currentChromiumView(), screen.toJSON() && JSON.stringify(screen.queryAllByText(/./).map((t) => t.props.children)).slice(0, 500));
+    await currentChromiumView().killRenderProcess();
     expect(panel()).toBeOnTheScreen();
   });
 
@@ -145,7 +142,6 @@ onChromium('faults Chromium shows', () => {
     await web.tap('query');
     site().offline = true;
     await web.killRenderProcess();
-    if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(currentChromiumView().reports.map((r) => [r.name, r.nativeEvent.url])), currentChromiumView() === web);
     expect(panel()).toBeOnTheScreen();
     site().offline = false;
     await press('Try again', 'button');

@@ -226,7 +226,6 @@ class ChromiumEngine {
     for (const name of events) {
       cdp.on(name, (params: unknown) => {
         tab.lastEvent = Date.now();
-        if (process.env.DEBUG_ENGINE) process.stdout.write(`${Date.now() % 100000} ${name} ${JSON.stringify(params).slice(0, 160)}\n`);
         // Until its owner's first request, what the tab reports is left from its reset.
         if (tab.owner !== null && !tab.owner.started) tab.owner.started = tab.owner.isFirstRequest(tab, name, params);
         if (tab.owner?.started === true) tab.owner.receive(name, params);
@@ -320,7 +319,7 @@ class ChromiumEngine {
 let engine: ChromiumEngine | null = null;
 
 function currentEngine(): ChromiumEngine {
-  if (engine === null) throw new Error('Chromium is not running: call useChromium() in the test file');
+  if (engine === null) throw new Error('Chromium is not running: call chromiumForThisFile() in the test file');
   return engine;
 }
 
@@ -328,7 +327,7 @@ function currentEngine(): ChromiumEngine {
  * Starts Chromium for this test file, before its tests, and closes it after
  * them. Returns false when there is no Chromium, after saying so once.
  */
-export function useChromium(): boolean {
+export function chromiumForThisFile(): boolean {
   const executable = findChromium();
   if (executable === null) {
     console.log('Skipping the engine tests: no chromium on the PATH (nor CHROMIUM_PATH set).');

@@ -87,6 +87,8 @@ const pages: Record<string, Route> = {
   '/go/marketplace/': redirect('/marketplace/'),
   '/go/elsewhere/': redirect(`${otherSite}/landing`),
   '/loop/': redirect('/loop/'),
+  // Held until the test releases it (SiteFixture.hold).
+  '/slow/': ok('Slow'),
   '/no-content/': { kind: 'noContent' },
   '/my-bloodline/?export=csv': { kind: 'noContent' },
   '/download/report.pdf': { kind: 'download' },
@@ -160,6 +162,6 @@ export class SiteFixture {
     this.slowPaths.delete(parsed.pathname + parsed.search);
     const route = this.route(url);
     this.requests.pop();
-    return route.kind === 'slow' ? ok('Slow') : route;
+    return route;
   }
 }

@@ -44,6 +44,10 @@
 //   https and about, and looks exactly like a tapped link;
 // - goBack() only starts a navigation: the payloads' canGoBack stays as it
 //   was until the entry before commits.
+// Checked against Chromium under the library (fakeWebView.chromium.test.tsx),
+// scenario by scenario of the site fixture: the events match. Left out of the
+// comparison: progress, which Chromium reports to no test (the engine layer
+// makes its own up), and payload fields the app never reads.
 // Native events arrive one at a time, after the JS work of the one before:
 // what Chromium reports later (the finish of a refused or aborted
 // navigation) is queued and delivered before the next event or by settle().

@@ -103,7 +103,7 @@ onChromium('faults Chromium shows', () => {
     await press('Portal');
     await web.tap('leave');
     // Chromium asks before leaving only a page the user has used.
-    await web.tap('top');
+    await web.tap('top', { navigates: false });
     web.leavePrompt = 'stay';
     await pressBack();
     expect((await web.shown()).title).toBe('Unsaved');

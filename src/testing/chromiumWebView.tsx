@@ -116,8 +116,18 @@ const errorCodes: Record<string, number> = {
 
 /** How long the engine must stay quiet before settle() takes it as done. */
 const quietMs = 30;
-/** After a tap or a script: the page may take a moment to start the navigation it asks for. */
-const stepQuietMs = 60;
+/** How long a tap or a script that should navigate may take to start it. */
+const stepStartMs = 2000;
+
+// What shows that a page has started a navigation, or asked for a window.
+const navigationSignals = new Set([
+  'Page.frameRequestedNavigation',
+  'Page.frameStartedNavigating',
+  'Page.navigatedWithinDocument',
+  'Page.windowOpen',
+  'Page.javascriptDialogOpening',
+  'Network.requestWillBeSent',
+]);
 
 // --- The library's native module: the lock that shouldOverrideUrlLoading waits on.
 
@@ -213,6 +223,7 @@ class ChromiumEngine {
       'Network.responseReceived',
       'Network.loadingFinished',
       'Network.loadingFailed',
+      'Page.frameRequestedNavigation',
       'Page.frameStartedNavigating',
       'Page.frameNavigated',
       'Page.navigatedWithinDocument',
@@ -389,6 +400,8 @@ export class ChromiumNativeWebView {
   private working = 0;
   private broken: unknown = null;
   private crashed = false;
+  /** Counts the signs of navigations the page started, so that a step can wait for its own. */
+  private signals = 0;
 
   // What Chromium's NavigationController and the Java side hold, as this layer follows them.
   private committed: string | null = null;
@@ -638,6 +651,7 @@ export class ChromiumNativeWebView {
   /** CDP events are handled one at a time, in the order Chromium sent them. */
   receive(name: string, params: unknown) {
     if (name === 'Inspector.targetCrashed') this.crashed = true;
+    if (navigationSignals.has(name)) this.signals += 1;
     this.chain = this.chain.then(() => this.track(this.handle(name, params)).catch((error: unknown) => this.fail(error)));
   }
 
@@ -956,21 +970,35 @@ export class ChromiumNativeWebView {
     await this.send((cdp) => cdp.send('Runtime.evaluate', { expression, userGesture: true }));
   }
 
-  private async step(expression: string) {
+  /** Runs a script in the page as a user's gesture; waits for the navigation it starts, if it should start one. */
+  private async step(expression: string, navigates = true) {
     await this.ready;
     await this.owner.settle();
+    const before = this.signals;
     // Settled while the script runs: its answer may wait for the library's answer to a request.
     const evaluated = this.evaluate(expression);
-    await this.owner.settle(stepQuietMs);
+    await this.navigationStarted(before, navigates);
+    await this.owner.settle();
     await evaluated;
+  }
+
+  // The page starts a navigation a moment after the input or script that asks for it.
+  private async navigationStarted(before: number, navigates: boolean) {
+    if (!navigates) return;
+    const deadline = Date.now() + stepStartMs;
+    while (this.signals === before) {
+      if (Date.now() > deadline) throw new Error(`the page started no navigation on ${this.committed}`);
+      await sleep(2);
+    }
   }
 
   /**
    * Taps the element with this id on the page shown, as a finger would:
    * input events, which reach the page even while a load is held.
    */
-  async tap(id: string) {
+  async tap(id: string, { navigates = true } = {}) {
     await this.owner.settle();
+    const before = this.signals;
     const spot = (await this.layout)?.[id];
     if (spot === undefined) throw new Error(`no element "${id}" on ${this.committed}`);
     const [x, y] = spot;
@@ -978,7 +1006,8 @@ export class ChromiumNativeWebView {
       await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
     });
-    await this.owner.settle(stepQuietMs);
+    await this.navigationStarted(before, navigates);
+    await this.owner.settle();
   }
 
   /** Taps a link to this URL, as if the page had it. */

@@ -327,7 +327,7 @@ const scenarios: [string, Steps][] = [
     {
       chromium: async (web) => {
         await web.tap('leave');
-        await web.tap('top');
+        await web.tap('top', { navigates: false });
         web.leavePrompt = 'stay';
         await pressBack(settleChromium);
         web.leavePrompt = 'leave';

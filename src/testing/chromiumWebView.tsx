@@ -651,7 +651,9 @@ export class ChromiumNativeWebView {
   /** CDP events are handled one at a time, in the order Chromium sent them. */
   receive(name: string, params: unknown) {
     if (name === 'Inspector.targetCrashed') this.crashed = true;
-    if (navigationSignals.has(name)) this.signals += 1;
+    if (navigationSignals.has(name) && (name !== 'Network.requestWillBeSent' || (params as { type?: string }).type === 'Document')) {
+      this.signals += 1;
+    }
     this.chain = this.chain.then(() => this.track(this.handle(name, params)).catch((error: unknown) => this.fail(error)));
   }
 
@@ -735,6 +737,8 @@ export class ChromiumNativeWebView {
       void this.track(
         this.ask(event.request.url).then((allowed) => {
           if (!allowed) navigation.refused = true;
+          // Chromium ends it by itself; a sub-frame's may never report its end.
+          if (navigation.frameId !== tab.frameId) this.navigations.delete(event.requestId);
         }),
       );
     }
@@ -967,7 +971,12 @@ export class ChromiumNativeWebView {
   // --- What a user, or the page's own script, does. Each step settles.
 
   private async evaluate(expression: string) {
-    await this.send((cdp) => cdp.send('Runtime.evaluate', { expression, userGesture: true }));
+    // A script that navigates may lose its page before its answer comes back.
+    await this.send((cdp) =>
+      cdp.send('Runtime.evaluate', { expression, userGesture: true }).catch((error: unknown) => {
+        if (!String(error).includes('Inspected target navigated or closed')) throw error;
+      }),
+    );
   }
 
   /** Runs a script in the page as a user's gesture; waits for the navigation it starts, if it should start one. */
@@ -975,11 +984,9 @@ export class ChromiumNativeWebView {
     await this.ready;
     await this.owner.settle();
     const before = this.signals;
-    // Settled while the script runs: its answer may wait for the library's answer to a request.
-    const evaluated = this.evaluate(expression);
+    await this.evaluate(expression);
     await this.navigationStarted(before, navigates);
     await this.owner.settle();
-    await evaluated;
   }
 
   // The page starts a navigation a moment after the input or script that asks for it.
@@ -993,10 +1000,14 @@ export class ChromiumNativeWebView {
   }
 
   /**
-   * Taps the element with this id on the page shown, as a finger would:
-   * input events, which reach the page even while a load is held.
+   * Taps the element with this id on the page shown, as a user's gesture.
+   * While a load the app started is held, Chromium runs no script sent to
+   * the page, so the tap goes as input events at the element's place; else
+   * as a click, which needs no painted frame to land on.
    */
   async tap(id: string, { navigates = true } = {}) {
+    const heldByApp = [...this.navigations.values()].some((navigation) => navigation.held === true && navigation.byApp);
+    if (!heldByApp) return this.step(`document.getElementById(${JSON.stringify(id)}).click()`, navigates);
     await this.owner.settle();
     const before = this.signals;
     const spot = (await this.layout)?.[id];

@@ -101,6 +101,12 @@ function canonical(url: string): string {
   }
 }
 
+/** A URL Chromium never fetches itself: mailto:, tel:, intent:, a custom scheme. */
+function handedOff(url: string): boolean {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
+  return scheme !== undefined && !['http:', 'https:', 'about:', 'data:', 'blob:'].includes(scheme);
+}
+
 function ignoreDropped(error: unknown) {
   if (!String(error).includes('Invalid InterceptionId')) throw error;
 }
@@ -263,11 +269,11 @@ class ChromiumEngine {
     }
   }
 
-  /** The native view is gone: its tab is emptied for the next one, or closed if its renderer died. */
-  release(tab: Tab, crashed: boolean) {
+  /** The native view is gone: its tab is emptied for the next one, or closed if its renderer died or it was left mid-way. */
+  release(tab: Tab, spoilt: boolean) {
     tab.owner = null;
     const reset = async () => {
-      if (crashed) {
+      if (spoilt) {
         await tab.page.close().catch(() => {});
         return;
       }
@@ -481,9 +487,11 @@ export class ChromiumNativeWebView {
   }
 
   unmount() {
+    // A tab left with work under way or a failure is not handed on.
+    const spoilt = this.crashed || this.broken !== null || this.busy();
     this.mounted = false;
     // RNCWebViewManagerImpl.onDropViewInstance destroys the WebView.
-    void this.ready.then((tab) => this.owner.release(tab, this.crashed));
+    void this.ready.then((tab) => this.owner.release(tab, spoilt));
   }
 
   /** RNCWebViewManagerImpl.loadSource, after each props update that changed the source. */
@@ -681,6 +689,8 @@ export class ChromiumNativeWebView {
         return;
       case 'Network.loadingFailed':
         return this.onFailed(tab, params as Protocol.Network.LoadingFailedEvent);
+      case 'Page.frameRequestedNavigation':
+        return this.onRequested(tab, params as Protocol.Page.FrameRequestedNavigationEvent);
       case 'Page.frameStartedNavigating': {
         // The navigation's own URL, fragment and all; its request's has none.
         const { frameId, loaderId, url } = params as Protocol.Page.FrameStartedNavigatingEvent;
@@ -729,19 +739,25 @@ export class ChromiumNativeWebView {
       return;
     }
     const navigation = this.startNavigation(tab, event.requestId, event.frameId ?? '', event.request.url, event.request.method);
-    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(event.request.url)?.[0].toLowerCase();
-    if (scheme !== undefined && !['http:', 'https:', 'about:', 'data:', 'blob:'].includes(scheme)) {
-      // Fetch never pauses these: they are asked about here, the main frame's
-      // like any link, a sub-frame's because AwContentBrowserClient asks
-      // about sub-frames for schemes other than http, https and about.
-      void this.track(
-        this.ask(event.request.url).then((allowed) => {
-          if (!allowed) navigation.refused = true;
-          // Chromium ends it by itself; a sub-frame's may never report its end.
-          if (navigation.frameId !== tab.frameId) this.navigations.delete(event.requestId);
-        }),
-      );
-    }
+    if (!handedOff(event.request.url)) return;
+    // Fetch never pauses these, and Chromium ends them by itself, not always
+    // with a report: nothing more is waited for. The main frame's were asked
+    // about as the page requested them; a sub-frame's is asked about here,
+    // because AwContentBrowserClient asks about sub-frames for schemes other
+    // than http, https and about.
+    this.navigations.delete(event.requestId);
+    if (navigation.frameId !== tab.frameId) void this.track(this.ask(event.request.url));
+  }
+
+  // A link, a form or a script asks for a main-frame navigation to a scheme Chromium hands to the system.
+  private onRequested(tab: Tab, event: Protocol.Page.FrameRequestedNavigationEvent) {
+    if (event.frameId !== tab.frameId || !handedOff(event.url)) return;
+    void this.track(
+      this.ask(event.url).then((allowed) => {
+        // Refused, it reports its finish as any refused navigation.
+        if (!allowed) this.reportFinish(event.url);
+      }),
+    );
   }
 
   private startNavigation(tab: Tab, requestId: string, frameId: string, url: string, method: string): Navigation {

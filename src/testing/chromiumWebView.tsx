@@ -121,7 +121,7 @@ const errorCodes: Record<string, number> = {
 };
 
 /** How long the engine must stay quiet before settle() takes it as done. */
-const quietMs = 30;
+const quietMs = 50;
 /** How long a tap or a script that should navigate may take to start it. */
 const stepStartMs = 2000;
 

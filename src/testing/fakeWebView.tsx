@@ -38,11 +38,16 @@
 //   commit (answerNoContent, becomeDownload, failCertificate);
 // - a back that the page's beforeunload stops, answered "Stay", commits
 //   nothing and reports nothing (stayOnPage);
+// - an error status is reported as the answer arrives, before the commit;
 // - a server redirect of any load, the app's own included, is asked about;
 // - an iframe's navigation is asked about only for schemes other than http,
 //   https and about, and looks exactly like a tapped link;
 // - goBack() only starts a navigation: the payloads' canGoBack stays as it
 //   was until the entry before commits.
+// Checked against Chromium under the library (fakeWebView.chromium.test.tsx),
+// scenario by scenario of the site fixture: the events match. Left out of the
+// comparison: progress, which Chromium reports to no test (the engine layer
+// makes its own up), and payload fields the app never reads.
 // Native events arrive one at a time, after the JS work of the one before:
 // what Chromium reports later (the finish of a refused or aborted
 // navigation) is queued and delivered before the next event or by settle().
@@ -168,7 +173,11 @@ export class FakeNativeWebView {
     };
   }
 
+  /** Hears every event the fake hands the app: for comparing its reports with Chromium's. */
+  static listener: ((name: string, nativeEvent: unknown) => void) | null = null;
+
   private call(name: string, event: unknown): unknown {
+    FakeNativeWebView.listener?.(name, (event as { nativeEvent?: unknown }).nativeEvent ?? event);
     const handler = this.props[name] as Handler | undefined;
     return handler?.(event);
   }
@@ -412,10 +421,14 @@ export class FakeNativeWebView {
     this.pending = null;
   }
 
-  /** The server answered with an error status: the page still loads and finishes. */
+  /**
+   * The server answered with an error status. onReceivedHttpError comes with
+   * the answer, so for a navigation under way before its commit; the page
+   * still loads and finishes.
+   */
   httpError(statusCode: number) {
     this.deliverQueued();
-    const url = this.requireCommittedUrl();
+    const url = this.pending?.url ?? this.requireCommittedUrl();
     act(() => {
       this.call('onHttpError', syntheticEvent({ ...this.nativeEvent(url, true), statusCode, description: '' }));
     });
@@ -449,7 +462,9 @@ export class FakeNativeWebView {
       let answer: unknown;
       try {
         // Android fills in neither isTopFrame nor navigationType.
-        answer = handler({ ...this.nativeEvent(url, false), lockIdentifier: this.requests.length + 1 });
+        const request = { ...this.nativeEvent(url, false), lockIdentifier: this.requests.length + 1 };
+        FakeNativeWebView.listener?.('onShouldStartLoadWithRequest', request);
+        answer = handler(request);
       } catch (error) {
         answer = error;
       }

@@ -1,0 +1,153 @@
+// Faults that Chromium shows and the old fake hid: loads the page starts
+// that aren't visible, navigations that end without a page, a reload that
+// takes nothing over, a back that never happens. Each test is what the user
+// sees when the fault is absent.
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import { currentChromiumView, site, chromiumForThisFile } from '../testing/chromiumWebView';
+import { renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
+import { connectionErrorText } from './pageState';
+import { siteOrigin } from './siteMap';
+
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
+
+const onChromium = chromiumForThisFile() ? describe : describe.skip;
+
+const openURL = jest.spyOn(Linking, 'openURL');
+
+beforeEach(() => {
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+const strip = () => screen.queryByRole('progressbar');
+const panel = () => screen.queryByText(connectionErrorText);
+// By name: a failure prints four words, not the element tree.
+const expectSelected = (name: string) => {
+  const tabs = ['Home', 'Portal', 'Character', 'Bloodline'];
+  expect(tabs.filter((tab) => screen.queryByRole('tab', { name: tab, selected: true }) !== null)).toEqual([name]);
+};
+const gets = (path: string) =>
+  site().requests.filter((request) => request.method === 'GET' && request.url === siteOrigin + path).length;
+
+async function press(name: string, role: 'tab' | 'button' = 'tab') {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await settleChromium();
+}
+
+async function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await settleChromium();
+}
+
+async function onPostedPage() {
+  const app = await renderAppOnChromium();
+  await app.web.tap('forms');
+  await app.web.submitForm('post-direct');
+  expect((await app.web.shown()).title).toBe('Saved');
+  return app;
+}
+
+onChromium('faults Chromium shows', () => {
+  // Fault: reload() cleared the adapter's pending load, which went on; refused, it left the strip up for good.
+  test('Refresh on a posted page while a section loads, then a refused link: the strip ends', async () => {
+    const { web } = await onPostedPage();
+    site().hold('/my-character/');
+    await press('Character');
+    await press('Refresh', 'button');
+    await web.tap('other-site');
+    expect(openURL.mock.calls).toEqual([[`https://elsewhere.example/page`]]);
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: the adapter took the tapped link as shown and sent a source the native side drops.
+  test('the page shown loads again while a tapped link loads', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/marketplace/');
+    await web.tap('site');
+    const before = gets('/');
+    await press('Home');
+    expect(gets('/')).toBe(before + 1);
+    expect(strip()).toBeNull();
+    expect((await web.shown()).title).toBe('Home');
+  });
+
+  // Fault: the download stayed the adapter's pending load for ever.
+  test('after a download link, the section shown loads again and the strip ends', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.tap('download');
+    expect(strip()).toBeNull();
+    const before = gets('/');
+    await press('Home');
+    expect(gets('/')).toBe(before + 1);
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: the finish of a 204 was taken as a page, and the tab moved to a page never shown.
+  test('a 204 link leaves the tab and the page as they were', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.tap('no-content-section');
+    expectSelected('Home');
+    expect(strip()).toBeNull();
+    expect((await web.shown()).title).toBe('Home');
+  });
+
+  // Fault: goingBack stayed set after "Stay", and every later press waited behind it.
+  test('back after "Stay" on a page that asks: the next press goes one page back, no more', async () => {
+    const { web } = await renderAppOnChromium();
+    await press('Portal');
+    await web.tap('leave');
+    // Chromium asks before leaving only a page the user has used.
+    await web.tap('top', { navigates: false });
+    web.leavePrompt = 'stay';
+    await pressBack();
+    expect((await web.shown()).title).toBe('Unsaved');
+    web.leavePrompt = 'leave';
+    await pressBack();
+    // A press right after "Stay" may wait out the adapter's bound on a back that never commits.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await settleChromium();
+    expect((await web.shown()).title).toBe('Portal');
+    expectSelected('Portal');
+  });
+
+  // Fault: a renderer that kept dying was reloaded without end.
+  test('a render process lost twice with no page in between shows the panel', async () => {
+    const { web } = await renderAppOnChromium();
+    await press('Bloodline');
+    // The page commits again after the first loss, and never finishes.
+    site().hold('/pixel.gif');
+    await web.killRenderProcess();
+    await currentChromiumView().killRenderProcess();
+    expect(panel()).toBeOnTheScreen();
+  });
+
+  // Fault: Refresh on a page that came from a POST did nothing at all.
+  test('Refresh on a posted page loads it afresh with GET', async () => {
+    const { web } = await onPostedPage();
+    await press('Refresh', 'button');
+    expect(gets('/post/direct/')).toBe(1);
+    expect((await web.shown()).title).toBe('Saved');
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: "Try again" opened only the path, a different page.
+  test('"Try again" after a lost renderer reopens the URL shown, query and fragment kept', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.tap('query');
+    site().offline = true;
+    await web.killRenderProcess();
+    expect(panel()).toBeOnTheScreen();
+    site().offline = false;
+    await press('Try again', 'button');
+    expect(await currentChromiumView().shown()).toEqual({
+      url: `${siteOrigin}/marketplace/?item=7#top`,
+      title: 'Marketplace item',
+    });
+  });
+});

@@ -1,0 +1,461 @@
+// The fake, checked against Chromium. Each scenario of the site fixture runs
+// twice from the same start, once on Chromium under the library's own JS and
+// once on the fake, driven as the fixture's pages answer. The native events
+// each side hands the library are compared after normalising: progress is
+// left out (Chromium's is this layer's guess; the fake's is the test's), and
+// so are timing and payload fields the app never reads. What the fake can't
+// model is listed in its header.
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import { siteOrigin } from '../companion/siteMap';
+import { site, chromiumForThisFile, type NativeReport } from './chromiumWebView';
+import { currentWebView, FakeNativeWebView, settle, webViews } from './fakeWebView';
+import { renderApp } from './renderApp';
+import { renderAppOnChromium, settleChromium } from './renderAppOnChromium';
+import { linkUrl, otherSite } from './siteFixture';
+
+// The library's native half is Chromium's; the whole library is the fake's, when the fake's turn comes.
+let mockBackend: 'fake' | 'chromium' = 'chromium';
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const library = jest.requireActual('react-native-webview');
+  const { FakeWebView } = jest.requireActual('./fakeWebView');
+  const WebView = (props: object) => createElement(mockBackend === 'fake' ? FakeWebView : library.WebView, props);
+  return { __esModule: true, WebView, default: WebView };
+});
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('./chromiumWebView').nativeComponent);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./chromiumWebView').nativeModule);
+
+const onChromium = chromiumForThisFile() ? describe : describe.skip;
+
+beforeEach(() => {
+  jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+});
+
+type Event = { url?: string; loading?: boolean; canGoBack?: boolean; targetUrl?: string; statusCode?: number };
+
+/** One line per event the app can tell apart. */
+function line(name: string, event: Event): string | null {
+  switch (name) {
+    case 'start':
+      return `start ${event.url} ${event.loading === true ? 'loading' : 'idle'}${event.canGoBack === true ? ' back' : ''}`;
+    case 'finish':
+    case 'error':
+    case 'request':
+    case 'subresourceError':
+      return `${name} ${event.url}`;
+    case 'openWindow':
+      return `openWindow ${event.targetUrl}`;
+    case 'httpError':
+      return `httpError ${event.statusCode}`;
+    case 'renderProcessGone':
+      return 'renderProcessGone';
+    default:
+      return null;
+  }
+}
+
+// The library's callbacks that the fake calls, by the native event each stands for.
+const fakeNames: Record<string, string> = {
+  onLoadStart: 'start',
+  onLoad: 'finish',
+  onError: 'error',
+  onShouldStartLoadWithRequest: 'request',
+  onLoadSubResourceError: 'subresourceError',
+  onOpenWindow: 'openWindow',
+  onHttpError: 'httpError',
+  onRenderProcessGone: 'renderProcessGone',
+};
+
+const lines = (reports: readonly { name: string; nativeEvent: Event }[]) =>
+  reports.map((report) => line(report.name, report.nativeEvent)).filter((text) => text !== null);
+
+type Steps = {
+  /** The user's and the page's steps, on Chromium, after the home page is in. */
+  chromium(web: ChromiumView): Promise<void>;
+  /** The same steps on the fake, with what Chromium does played by hand, as the fixture answers. */
+  fake(web: FakeNativeWebView): Promise<void> | void;
+};
+
+type ChromiumView = Awaited<ReturnType<typeof renderAppOnChromium>>['web'];
+
+async function traceOnChromium(steps: Steps): Promise<string[]> {
+  mockBackend = 'chromium';
+  const { web, unmount } = await renderAppOnChromium();
+  await steps.chromium(web);
+  const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
+  const views = new Set([web, currentChromiumView()]);
+  unmount();
+  return lines([...views].flatMap((view): NativeReport[] => view.reports));
+}
+
+async function traceOnFake(steps: Steps): Promise<string[]> {
+  mockBackend = 'fake';
+  const reports: { name: string; nativeEvent: Event }[] = [];
+  FakeNativeWebView.listener = (name, nativeEvent) => {
+    const native = fakeNames[name];
+    if (native !== undefined) reports.push({ name: native, nativeEvent: nativeEvent as Event });
+  };
+  try {
+    const { unmount } = await renderApp();
+    currentWebView().completeLoad();
+    await steps.fake(currentWebView());
+    await settle();
+    unmount();
+  } finally {
+    FakeNativeWebView.listener = null;
+    webViews.length = 0;
+  }
+  return lines(reports);
+}
+
+const pressTab = async (name: string, wait: () => Promise<void>) => {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await wait();
+};
+
+const pressBack = async (wait: () => Promise<void>) => {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await wait();
+};
+
+const url = (path: string) => siteOrigin + path;
+
+/** A link the page follows, answered with a page. */
+const linkToPage = (id: Parameters<typeof linkUrl>[0]): Steps => ({
+  chromium: (web) => web.tap(id),
+  fake: (web) => {
+    web.navigate(linkUrl(id));
+    web.completeLoad();
+  },
+});
+
+/** A link the app refuses and hands to another app. */
+const refusedLink = (id: Parameters<typeof linkUrl>[0]): Steps => ({
+  chromium: (web) => web.tap(id),
+  fake: async (web) => {
+    web.navigate(linkUrl(id));
+    await settle();
+  },
+});
+
+const scenarios: [string, Steps][] = [
+  ['a link on the site', linkToPage('site')],
+  ['a link to the www host', linkToPage('www')],
+  ['a link to another site', refusedLink('other-site')],
+  ['a mailto: link', refusedLink('mail')],
+  ['a tel: link', refusedLink('phone')],
+  ['a link to a host that does not resolve', refusedLink('unresolvable')],
+  [
+    'a tab',
+    {
+      chromium: () => pressTab('Character', settleChromium),
+      fake: async (web) => {
+        await pressTab('Character', settle);
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'the logout link, swapped for the app\'s login page',
+    {
+      chromium: (web) => web.tap('logout'),
+      fake: async (web) => {
+        web.navigate(linkUrl('logout'));
+        await settle();
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a server redirect on the site',
+    {
+      chromium: (web) => web.tap('redirect-site'),
+      fake: (web) => {
+        web.navigate(linkUrl('redirect-site'));
+        web.redirect(url('/marketplace/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a server redirect off the site',
+    {
+      chromium: (web) => web.tap('redirect-off'),
+      fake: async (web) => {
+        web.navigate(linkUrl('redirect-off'));
+        web.redirect(`${otherSite}/landing`);
+        await settle();
+      },
+    },
+  ],
+  [
+    'a GET form',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.tap('search-go');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.navigate(url('/search/?q=sword'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a POST form answered directly',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.submitForm('post-direct');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.submitForm(url('/post/direct/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a POST form that redirects (post/redirect/get)',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.submitForm('post-prg');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.submitForm(url('/post/prg/'));
+        web.redirect(url('/marketplace/?posted=1'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a script that sets location',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.tap('go');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.navigate(url('/my-bloodline/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'history.pushState',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.tap('push');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.changeInDocument(url('/my-bloodline/?view=tree'));
+      },
+    },
+  ],
+  [
+    'a #fragment link',
+    {
+      chromium: (web) => web.tap('fragment'),
+      fake: (web) => web.changeFragment(url('/#top')),
+    },
+  ],
+  [
+    'a meta refresh',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.tap('refresh');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.navigate(url('/refresh/'));
+        web.completeLoad();
+        web.navigate(url('/my-character/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'target=_blank',
+    {
+      chromium: async (web) => {
+        await web.tap('windows');
+        await web.tap('blank');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('windows'));
+        web.completeLoad();
+        web.openWindow(url('/hud-guide/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'window.open',
+    {
+      chromium: async (web) => {
+        await web.tap('windows');
+        await web.tap('open');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('windows'));
+        web.completeLoad();
+        web.openWindow(url('/marketplace/'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'back, stayed on a page with beforeunload, then left',
+    {
+      chromium: async (web) => {
+        await web.tap('leave');
+        await web.tap('top', { navigates: false });
+        web.leavePrompt = 'stay';
+        await pressBack(settleChromium);
+        web.leavePrompt = 'leave';
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await pressBack(settleChromium);
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('leave'));
+        web.completeLoad();
+        await pressBack(settle);
+        web.stayOnPage();
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await pressBack(settle);
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a 204 link',
+    {
+      chromium: (web) => web.tap('no-content'),
+      fake: (web) => {
+        web.navigate(linkUrl('no-content'));
+        web.answerNoContent();
+      },
+    },
+  ],
+  [
+    'a download link',
+    {
+      chromium: (web) => web.tap('download'),
+      fake: (web) => {
+        web.navigate(linkUrl('download'));
+        web.becomeDownload();
+      },
+    },
+  ],
+  ...([
+    ['missing', 404],
+    ['broken', 500],
+  ] as const).map(([id, status]): [string, Steps] => [
+    `a ${status} page`,
+    {
+      chromium: (web) => web.tap(id),
+      fake: (web) => {
+        web.navigate(linkUrl(id));
+        web.httpError(status);
+        web.completeLoad();
+      },
+    },
+  ]),
+  [
+    'an iframe asking for a custom scheme',
+    {
+      chromium: (web) => web.tap('frame'),
+      fake: (web) => {
+        web.navigate(linkUrl('frame'));
+        web.commit();
+        web.navigateFrame('velmora-app://open?item=7');
+        web.progress(1);
+        web.finish();
+      },
+    },
+  ],
+  [
+    'a slow page, released',
+    {
+      chromium: async (web) => {
+        await web.tap('slow');
+        await web.release('/slow/');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('slow'));
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a section without a connection, then "Try again"',
+    {
+      chromium: async () => {
+        site().offline = true;
+        await pressTab('Portal', settleChromium);
+        site().offline = false;
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settleChromium();
+      },
+      fake: async (web) => {
+        await pressTab('Portal', settle);
+        web.failLoad('net::ERR_INTERNET_DISCONNECTED');
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settle();
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'back',
+    {
+      chromium: async () => {
+        await pressTab('Portal', settleChromium);
+        await pressBack(settleChromium);
+      },
+      fake: async (web) => {
+        await pressTab('Portal', settle);
+        web.completeLoad();
+        await pressBack(settle);
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'the render process lost',
+    {
+      chromium: (web) => web.killRenderProcess(),
+      fake: async (web) => {
+        web.killRenderProcess();
+        await settle();
+        currentWebView().completeLoad();
+      },
+    },
+  ],
+];
+
+onChromium('the fake reports what Chromium reports', () => {
+  test.each(scenarios)('%s', async (_name, steps) => {
+    const chromium = await traceOnChromium(steps);
+    const fake = await traceOnFake(steps);
+    expect(fake).toEqual(chromium);
+  });
+});

@@ -1,0 +1,167 @@
+// A few pages of the companion site, for tests that put a real engine under
+// the web view. Each URL has one route: a page, a redirect, an answer that
+// ends without a page, or a failure. The engine tests serve the routes to
+// Chromium; the fake's driver plays the same routes on the fake.
+
+import { URL } from 'whatwg-url';
+
+import { siteHost, siteOrigin, wwwSiteHost } from '../companion/siteMap';
+
+export type Route =
+  | { readonly kind: 'page'; readonly status: number; readonly html: string }
+  | { readonly kind: 'redirect'; readonly status: 302 | 303; readonly location: string }
+  /** A 204: the navigation ends, and the page shown stays. */
+  | { readonly kind: 'noContent' }
+  /** Content-Disposition: attachment, so the navigation becomes a download. */
+  | { readonly kind: 'download' }
+  | { readonly kind: 'fail'; readonly reason: 'NameNotResolved' | 'InternetDisconnected' }
+  /** Held until the test releases it, then served as the page it would have been. */
+  | { readonly kind: 'slow' };
+
+export const otherSite = 'https://elsewhere.example';
+
+/** Links that every ordinary page carries, by element id. */
+export const links = {
+  home: '/',
+  portal: '/player-portal/',
+  site: '/marketplace/',
+  query: '/marketplace/?item=7#top',
+  www: `https://${wwwSiteHost}/hud-guide/`,
+  'other-site': `${otherSite}/page`,
+  unresolvable: 'https://unresolvable.example/',
+  mail: `mailto:help@${siteHost}`,
+  phone: 'tel:+15550100',
+  fragment: '#top',
+  'no-content': '/no-content/',
+  'no-content-section': '/my-bloodline/?export=csv',
+  download: '/download/report.pdf',
+  missing: '/missing/',
+  broken: '/broken/',
+  logout: '/wp-login.php?action=logout',
+  'redirect-site': '/go/marketplace/',
+  'redirect-off': '/go/elsewhere/',
+  loop: '/loop/',
+  slow: '/slow/',
+  scripted: '/scripted/',
+  forms: '/forms/',
+  windows: '/windows/',
+  leave: '/leave/',
+  frame: '/frame/',
+} as const;
+
+export type LinkId = keyof typeof links;
+
+/** The absolute URL a link of the fixture leads to, as the page resolves it against `base`. */
+export function linkUrl(id: LinkId, base = `${siteOrigin}/`): string {
+  return new URL(links[id], base).href;
+}
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+const linkList = Object.entries(links)
+  .map(([id, href]) => `<li><a id="${id}" href="${escape(href)}">${id}</a></li>`)
+  .join('');
+
+function page(title: string, body = ''): string {
+  return (
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${title}</title></head>` +
+    `<body><h1 id="top">${title}</h1>${body}<ul>${linkList}</ul><img src="/pixel.gif" alt=""></body></html>`
+  );
+}
+
+const ok = (title: string, body?: string): Route => ({ kind: 'page', status: 200, html: page(title, body) });
+const redirect = (location: string, status: 302 | 303 = 302): Route => ({ kind: 'redirect', status, location });
+
+const pages: Record<string, Route> = {
+  // Every ordinary page's image: held, it keeps the page from finishing.
+  '/pixel.gif': { kind: 'page', status: 200, html: '' },
+  '/': ok('Home'),
+  '/player-portal/': ok('Portal'),
+  '/my-character/': ok('Character'),
+  '/my-bloodline/': ok('Bloodline'),
+  '/marketplace/': ok('Marketplace'),
+  '/hud-guide/': ok('HUD Guide'),
+  '/login/': ok('Log in'),
+  '/wp-login.php': ok('Site login'),
+  '/wp-login.php?action=logout': redirect('/wp-login.php'),
+  '/go/marketplace/': redirect('/marketplace/'),
+  '/go/elsewhere/': redirect(`${otherSite}/landing`),
+  '/loop/': redirect('/loop/'),
+  // Held until the test releases it (SiteFixture.hold).
+  '/slow/': ok('Slow'),
+  '/no-content/': { kind: 'noContent' },
+  '/my-bloodline/?export=csv': { kind: 'noContent' },
+  '/download/report.pdf': { kind: 'download' },
+  '/missing/': { kind: 'page', status: 404, html: page('Not found') },
+  '/broken/': { kind: 'page', status: 500, html: page('Server error') },
+  '/scripted/': ok(
+    'Scripted',
+    '<button id="go" onclick="location.href = \'/my-bloodline/\'">go</button>' +
+      '<button id="push" onclick="history.pushState(null, \'\', \'/my-bloodline/?view=tree\')">push</button>' +
+      '<a id="refresh" href="/refresh/">refresh</a>',
+  ),
+  '/refresh/': { kind: 'page', status: 200, html: page('Moving', '<meta http-equiv="refresh" content="0; url=/my-character/">') },
+  '/forms/': ok(
+    'Forms',
+    '<form id="search" action="/search/"><input name="q" value="sword"><button id="search-go">go</button></form>' +
+      '<form id="post-direct" method="post" action="/post/direct/"><input name="a" value="1"><button>go</button></form>' +
+      '<form id="post-prg" method="post" action="/post/prg/"><input name="a" value="1"><button>go</button></form>',
+  ),
+  '/search/?q=sword': ok('Search results'),
+  '/post/direct/': ok('Saved'),
+  '/post/prg/': redirect('/marketplace/?posted=1', 303),
+  '/marketplace/?posted=1': ok('Marketplace, posted'),
+  '/marketplace/?item=7': ok('Marketplace item'),
+  '/windows/': ok(
+    'Windows',
+    '<a id="blank" href="/hud-guide/" target="_blank">blank</a>' +
+      '<button id="open" onclick="window.open(\'/marketplace/\')">open</button>',
+  ),
+  '/leave/': ok(
+    'Unsaved',
+    '<script>addEventListener("beforeunload", (event) => { event.preventDefault(); event.returnValue = ""; });</script>',
+  ),
+  '/frame/': ok('Framed', '<iframe id="app-frame" src="velmora-app://open?item=7"></iframe>'),
+};
+
+/** What the site, and the world beyond it, answers; one per test. */
+export class SiteFixture {
+  /** Every request fails as without a connection. */
+  offline = false;
+  /** The site sends its own login page in place of the app's. */
+  loginLoops = false;
+  /** Character is for members: the site sends the signed-out to its login page. */
+  signedOut = false;
+  /** Every request the site was sent, in order. */
+  readonly requests: { method: string; url: string }[] = [];
+  private readonly slowPaths = new Set<string>(['/slow/']);
+
+  /** This path and query answers only when the test releases it. */
+  hold(path: string) {
+    this.slowPaths.add(path);
+  }
+
+  route(url: string, method = 'GET'): Route {
+    this.requests.push({ method, url });
+    if (this.offline) return { kind: 'fail', reason: 'InternetDisconnected' };
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' || (parsed.host !== siteHost && parsed.host !== wwwSiteHost)) {
+      return { kind: 'fail', reason: 'NameNotResolved' };
+    }
+    const key = parsed.pathname + parsed.search;
+    if (this.slowPaths.has(key)) return { kind: 'slow' };
+    if (this.loginLoops && key === '/login/') return redirect('/wp-login.php');
+    if (this.signedOut && key === '/my-character/') return redirect('/wp-login.php?redirect_to=%2Fmy-character%2F');
+    if (key.startsWith('/wp-login.php?redirect_to=')) return pages['/wp-login.php'];
+    return pages[key] ?? { kind: 'page', status: 404, html: page('Not found') };
+  }
+
+  /** What the URL answers once released: its route, as if it were never held. */
+  released(url: string): Route {
+    const parsed = new URL(url);
+    this.slowPaths.delete(parsed.pathname + parsed.search);
+    const route = this.route(url);
+    this.requests.pop();
+    return route;
+  }
+}

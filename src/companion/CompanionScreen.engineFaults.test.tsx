@@ -6,8 +6,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { currentChromiumView, site, chromiumForThisFile } from '../testing/chromiumWebView';
-import { renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
+import { currentChromiumView, site } from '../testing/chromiumWebView';
+import { chromiumAppForThisFile, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { connectionErrorText } from './pageState';
 import { siteOrigin } from './siteMap';
 
@@ -15,7 +15,7 @@ jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
 
-const onChromium = chromiumForThisFile() ? describe : describe.skip;
+const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
 
 const openURL = jest.spyOn(Linking, 'openURL');
 

@@ -25,7 +25,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { View } from 'react-native';
 import { URL } from 'whatwg-url';
@@ -174,7 +174,6 @@ class ChromiumEngine {
   readonly views: ChromiumNativeWebView[] = [];
   private readonly idleTabs: Tab[] = [];
   private releases: Promise<void>[] = [];
-  private popups: CDPSession | null = null;
 
   private constructor(
     private readonly browser: Browser,
@@ -201,13 +200,18 @@ class ChromiumEngine {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: false, args, userDataDir: profile });
     const engine = new ChromiumEngine(browser, profile);
-    // A window the page opens is the library's to report (onOpenWindow), never a second page.
-    const popups = await browser.target().createCDPSession();
-    popups.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.openerId !== undefined) void popups.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+    // A window the page opens is the library's to report (onOpenWindow), never
+    // a second page. Puppeteer holds each new target until it has set it up,
+    // and a same-site popup shares its opener's renderer, which waits with it:
+    // closing the popup before then can stall the opener's script for seconds.
+    // So it is closed once Puppeteer has let it run.
+    browser.on('targetcreated', (target: Target) => {
+      if (target.opener() === undefined) return;
+      void target
+        .page()
+        .then((page) => page?.close())
+        .catch(() => {});
     });
-    await popups.send('Target.setDiscoverTargets', { discover: true });
-    engine.popups = popups;
     return engine;
   }
 
@@ -297,7 +301,6 @@ class ChromiumEngine {
 
   async close() {
     await this.reset();
-    await this.popups?.detach().catch(() => {});
     await this.browser.close();
     rmSync(this.profile, { recursive: true, force: true });
   }
@@ -363,6 +366,11 @@ export function chromiumForThisFile(): boolean {
     engine = null;
   }, 20_000);
   return true;
+}
+
+/** Every tab back and a fresh site, as after each test: for work done before the first. */
+export function resetChromium(): Promise<void> {
+  return currentEngine().reset();
 }
 
 /** What the site answers in the test under way. */

@@ -10,10 +10,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { siteOrigin } from '../companion/siteMap';
-import { site, chromiumForThisFile, type NativeReport } from './chromiumWebView';
+import { site, type NativeReport } from './chromiumWebView';
 import { currentWebView, FakeNativeWebView, settle, webViews } from './fakeWebView';
 import { renderApp } from './renderApp';
-import { renderAppOnChromium, settleChromium } from './renderAppOnChromium';
+import { chromiumAppForThisFile, renderAppOnChromium, settleChromium } from './renderAppOnChromium';
 import { linkUrl, otherSite } from './siteFixture';
 
 // The library's native half is Chromium's; the whole library is the fake's, when the fake's turn comes.
@@ -28,7 +28,7 @@ jest.mock('react-native-webview', () => {
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('./chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./chromiumWebView').nativeModule);
 
-const onChromium = chromiumForThisFile() ? describe : describe.skip;
+const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
 
 beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);

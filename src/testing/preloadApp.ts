@@ -23,16 +23,24 @@ import { renderApp } from './renderApp';
 /** Long enough for Babel to compile the app's module graph on a busy machine. */
 const preloadTimeout = 60_000;
 
+type Preload = {
+  /** Renders the app as the file's tests do. */
+  render(): Promise<unknown>;
+  /** Puts back what the render changed outside the tree. */
+  reset?(): Promise<void>;
+};
+
 /**
  * Registers a `beforeAll` that renders the whole app once, unseen, so that no
  * test of the file pays for the first load of its modules. Call it at the top
  * of any test file that renders the app.
  */
-export function preloadApp() {
+export function preloadApp({ render, reset }: Preload = { render: renderApp }) {
   beforeAll(async () => {
-    await renderApp();
+    await render();
     cleanup();
     webViews.splice(0);
+    await reset?.();
     jest.clearAllMocks();
   }, preloadTimeout);
 }

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { currentChromiumView, settleChromium } from './chromiumWebView';
+import { chromiumForThisFile, currentChromiumView, resetChromium, settleChromium } from './chromiumWebView';
+import { preloadApp } from './preloadApp';
 import { mountApp } from './renderApp';
 
 export { settleChromium };
@@ -13,4 +14,15 @@ export async function renderAppOnChromium() {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   return { ...result, web: currentChromiumView() };
+}
+
+/**
+ * Chromium for this test file, with the app's first render paid before the
+ * tests, as preloadApp does for the fake. False, after one line saying so,
+ * when there is no Chromium.
+ */
+export function chromiumAppForThisFile(): boolean {
+  if (!chromiumForThisFile()) return false;
+  preloadApp({ render: renderAppOnChromium, reset: resetChromium });
+  return true;
 }

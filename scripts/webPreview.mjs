@@ -8,7 +8,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promi
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launch } from 'puppeteer-core';
@@ -110,17 +110,7 @@ export async function serveFolder(root) {
   };
 }
 
-/** CHROMIUM_PATH when set, otherwise chromium or chromium-browser on the PATH; null when none. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (folder !== '' && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-    }
-  }
-  return null;
-}
+export { findChromium } from './findChromium.cjs';
 
 /**
  * The only faces the browser may draw text with, from Debian's fonts-dejavu-core

@@ -7,7 +7,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { currentChromiumView, site } from '../testing/chromiumWebView';
-import { chromiumAppForThisFile, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
+import {
+  chromiumAppForThisFile,
+  press,
+  pressBack,
+  renderAppOnChromium,
+  settleChromium,
+} from '../testing/renderAppOnChromium';
 import { linkUrl, otherSite } from '../testing/siteFixture';
 import { connectionErrorText } from './pageState';
 import { siteOrigin } from './siteMap';
@@ -33,18 +39,6 @@ const expectSelected = (name: string) => {
   const tabs = ['Home', 'Portal', 'Character', 'Bloodline'];
   expect(tabs.filter((tab) => screen.queryByRole('tab', { name: tab, selected: true }) !== null)).toEqual([name]);
 };
-
-async function press(name: string, role: 'tab' | 'button' | 'menuitem' = 'tab') {
-  fireEvent.press(screen.getByRole(role, { name }));
-  await settleChromium();
-}
-
-async function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-  await settleChromium();
-}
 
 /** The app loaded, its home page in. */
 async function started() {

@@ -3,11 +3,17 @@
 // takes nothing over, a back that never happens. Each test is what the user
 // sees when the fault is absent.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { currentChromiumView, site } from '../testing/chromiumWebView';
-import { chromiumAppForThisFile, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
+import {
+  chromiumAppForThisFile,
+  press,
+  pressBack,
+  renderAppOnChromium,
+  settleChromium,
+} from '../testing/renderAppOnChromium';
 import { connectionErrorText } from './pageState';
 import { siteOrigin } from './siteMap';
 
@@ -32,18 +38,6 @@ const expectSelected = (name: string) => {
 };
 const gets = (path: string) =>
   site().requests.filter((request) => request.method === 'GET' && request.url === siteOrigin + path).length;
-
-async function press(name: string, role: 'tab' | 'button' = 'tab') {
-  fireEvent.press(screen.getByRole(role, { name }));
-  await settleChromium();
-}
-
-async function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-  await settleChromium();
-}
 
 async function onPostedPage() {
   const app = await renderAppOnChromium();

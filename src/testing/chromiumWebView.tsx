@@ -21,10 +21,10 @@
    A stand-in for a native view: it records what each render hands it. */
 
 import { act } from '@testing-library/react-native';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { View } from 'react-native';
@@ -153,21 +153,10 @@ export const nativeModule = {
 
 // --- Chromium, one per test file.
 
-/** Chromium as the project's scripts find it: CHROMIUM_PATH, else chromium or chromium-browser on the PATH. */
-export function findChromium(env = process.env): string | null {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      try {
-        if (folder !== '' && statSync(candidate).isFile()) return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return null;
-}
+// As the project's scripts find it, through Node's own require: a script, not app code.
+const { findChromium } = createRequire(__filename)('../../scripts/findChromium.cjs') as {
+  findChromium(): string | null;
+};
 
 class ChromiumEngine {
   site = new SiteFixture();
@@ -1097,16 +1086,6 @@ export class ChromiumNativeWebView {
     );
     const [url, title] = (result?.result.value as [string, string] | undefined) ?? ['', ''];
     return { url, title };
-  }
-
-  /** The history this view has made, oldest first, and the entry shown. */
-  async historyShown(): Promise<{ urls: string[]; index: number }> {
-    const result = await this.send((cdp) => cdp.send('Page.getNavigationHistory'));
-    if (result === undefined) return { urls: [], index: -1 };
-    return {
-      urls: result.entries.slice(this.firstIndex).map((entry) => entry.url),
-      index: result.currentIndex - this.firstIndex,
-    };
   }
 }
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { chromiumForThisFile, currentChromiumView, resetChromium, settleChromium } from './chromiumWebView';
 import { preloadApp } from './preloadApp';
@@ -14,6 +15,20 @@ export async function renderAppOnChromium() {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   return { ...result, web: currentChromiumView() };
+}
+
+/** Presses a control by its role and name, and lets Chromium report what follows. */
+export async function press(name: string, role: 'tab' | 'button' | 'menuitem' = 'tab') {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await settleChromium();
+}
+
+/** The system back action, and what Chromium reports after it. */
+export async function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await settleChromium();
 }
 
 /**

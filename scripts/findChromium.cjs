@@ -1,0 +1,24 @@
+// Where the browser tests, the screenshots and the engine tests find
+// Chromium: users' browsers may be installed elsewhere than Debian's.
+const { statSync } = require('node:fs');
+const { delimiter, join } = require('node:path');
+
+/**
+ * CHROMIUM_PATH when set, otherwise chromium or chromium-browser on the PATH; null when none.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
+function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (statSync(candidate, { throwIfNoEntry: false })?.isFile()) return candidate;
+    }
+  }
+  return null;
+}
+
+module.exports = { findChromium };

@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 import { launch } from 'puppeteer-core';
 
+import { quietChromiumFlags } from './chromium.cjs';
+
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A common Android phone's screen in dp, drawn at one pixel per dp. */
@@ -110,7 +112,7 @@ export async function serveFolder(root) {
   };
 }
 
-export { findChromium } from './findChromium.cjs';
+export { findChromium } from './chromium.cjs';
 
 /**
  * The only faces the browser may draw text with, from Debian's fonts-dejavu-core
@@ -175,26 +177,19 @@ async function writeFontSetup(folder) {
  * than the paths it picks for the CPU at hand. Partial raster is off: redrawn
  * only in the part of a tile that changed, the section bar's pill (at a half
  * pixel) came out with its corners antialiased one way or another from run
- * to run. The sandbox can't run as root, so only then is it turned off.
+ * to run.
  */
 export async function launchChromium(executablePath) {
   const userDataDir = await mkdtemp(join(tmpdir(), 'velmora-chromium-'));
   const fontSetup = await mkdtemp(join(tmpdir(), 'velmora-fonts-'));
   const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
+    ...quietChromiumFlags,
     '--force-device-scale-factor=1',
     '--force-color-profile=srgb',
     '--disable-lcd-text',
     '--disable-skia-runtime-opts',
     '--disable-partial-raster',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const remove = () =>
     Promise.all([userDataDir, fontSetup].map((folder) => rm(folder, { recursive: true, force: true })));
   let browser;

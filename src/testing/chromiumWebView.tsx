@@ -154,8 +154,9 @@ export const nativeModule = {
 // --- Chromium, one per test file.
 
 // As the project's scripts find it, through Node's own require: a script, not app code.
-const { findChromium } = createRequire(__filename)('../../scripts/findChromium.cjs') as {
+const { findChromium, quietChromiumFlags } = createRequire(__filename)('../../scripts/chromium.cjs') as {
   findChromium(): string | null;
+  quietChromiumFlags: readonly string[];
 };
 
 class ChromiumEngine {
@@ -174,19 +175,12 @@ class ChromiumEngine {
     const { launch } = createRequire(__filename)('puppeteer-core') as typeof import('puppeteer-core');
     const profile = mkdtempSync(join(tmpdir(), 'velmora-engine-'));
     const args = [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
+      ...quietChromiumFlags,
       // Android's WebView has no back/forward cache: back loads the page again.
       '--disable-features=BackForwardCache',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND',
     ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: false, args, userDataDir: profile });
     const engine = new ChromiumEngine(browser, profile);
     // A window the page opens is the library's to report (onOpenWindow), never

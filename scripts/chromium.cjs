@@ -1,0 +1,41 @@
+// How the browser tests, the screenshots and the engine tests find and start
+// Chromium. Users' browsers may be installed elsewhere than Debian's.
+const { statSync } = require('node:fs');
+const { delimiter, join } = require('node:path');
+
+/**
+ * CHROMIUM_PATH when set, otherwise chromium or chromium-browser on the PATH; null when none.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
+function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (statSync(candidate, { throwIfNoEntry: false })?.isFile()) return candidate;
+    }
+  }
+  return null;
+}
+
+/**
+ * Flags every launch takes: headless, and none of Chromium's own traffic
+ * (updates, sync, background requests), which this machine's closed network
+ * would refuse, many at a time. The sandbox can't run as root, so only then
+ * is it turned off.
+ */
+const quietChromiumFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+module.exports = { findChromium, quietChromiumFlags };

@@ -7,10 +7,10 @@
 // Without Chromium the tests are skipped, and the run says so.
 
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { servePreviewInBrowser } from './previewTestHooks.mjs';
-import { openPreview, phoneViewport } from './webPreview.mjs';
+import { phoneViewport } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the accessibility walk');
 const { skip } = preview;
@@ -379,10 +379,9 @@ function emulateFontScale(scale) {
 }
 
 describe('the preview, walked as an accessibility scanner does', () => {
-  let opened = null;
+  // Every page is checked at the end of its test for errors it reported.
   const open = async (state, { fontScale = 1, width = phoneViewport.width } = {}) => {
-    opened = await openPreview(preview.chrome.browser, preview.server.url, state.query);
-    const { page } = opened;
+    const page = await preview.open(state.query);
     if (fontScale !== 1 || width !== phoneViewport.width) {
       await page.evaluateOnNewDocument(emulateFontScale, fontScale);
       await page.setViewport({ ...phoneViewport, width });
@@ -405,14 +404,6 @@ describe('the preview, walked as an accessibility scanner does', () => {
     });
     return page;
   };
-  afterEach(async () => {
-    if (opened === null) return;
-    const { page, problems } = opened;
-    opened = null;
-    await page.close();
-    assert.deepEqual(problems, [], 'the page reported errors');
-  });
-
   for (const state of states) {
     describe(`${state.name}`, () => {
       test('every control has a name of its own', { skip }, async () => {

@@ -4,10 +4,10 @@
 // the tests are skipped, and the run says which browser it missed.
 
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { servePreviewInBrowser } from './previewTestHooks.mjs';
-import { clickTab, openPreview, readTabs } from './webPreview.mjs';
+import { clickTab, readTabs } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
 const { skip } = preview;
@@ -28,18 +28,7 @@ const standInText = (page, testId) =>
 
 describe('the preview in Chromium', () => {
   // Every page is checked at the end of its test for errors it reported.
-  let opened = null;
-  const open = async (query) => {
-    opened = await openPreview(preview.chrome.browser, preview.server.url, query);
-    return opened.page;
-  };
-  afterEach(async () => {
-    if (opened === null) return;
-    const { page, problems } = opened;
-    opened = null;
-    await page.close();
-    assert.deepEqual(problems, [], 'the page reported errors');
-  });
+  const { open } = preview;
 
   test('the app bar reads "VELMORA" above a 2 px strip at the load\'s progress', { skip }, async () => {
     const page = await open('?load=hold&progress=35');

@@ -1,28 +1,49 @@
 // What each browser test file of the preview needs: Chromium, or one line
 // saying that its tests are skipped without it; and, around its tests, the
-// web build served on loopback and a browser (unless its tests launch their own).
+// web build served on loopback and a browser (unless its tests launch their
+// own), whose pages are closed after each test and checked for errors.
 
+import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { exportWebBuild, findChromium, launchChromium, serveFolder } from './webPreview.mjs';
+import { exportWebBuild, findChromium, launchChromium, openPreview, serveFolder } from './webPreview.mjs';
 
 /**
  * Call once at the top of a test file. `skip` is the reason to skip each test
  * (false when Chromium is there); `server` and `chrome` are set once the
- * file's `before` has run.
+ * file's `before` has run. `open(query)` opens the preview in a new page of
+ * that browser; after the test, the page is closed and must have reported no
+ * errors.
  */
 export function servePreviewInBrowser(tests, { launch = true } = {}) {
   const chromium = findChromium();
   const missing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
   if (chromium === null) console.log(`Skipping ${tests}: ${missing}.`);
-  const preview = { chromium, skip: chromium === null && missing, server: null, chrome: null };
+  let opened = null;
+  const preview = {
+    chromium,
+    skip: chromium === null && missing,
+    server: null,
+    chrome: null,
+    async open(query = '') {
+      opened = await openPreview(preview.chrome.browser, preview.server.url, query);
+      return opened.page;
+    },
+  };
   let webBuild = null;
   before(async () => {
     if (preview.skip) return;
     webBuild = await exportWebBuild({ quiet: true });
     preview.server = await serveFolder(webBuild);
     if (launch) preview.chrome = await launchChromium(chromium);
+  });
+  afterEach(async () => {
+    if (opened === null) return;
+    const { page, problems } = opened;
+    opened = null;
+    await page.close();
+    assert.deepEqual(problems, [], 'the page reported errors');
   });
   after(async () => {
     await preview.chrome?.close();

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSiteHost } from './config/siteHostSetting';
-import { siteHost } from './src/companion/siteMap';
+import { siteHost } from './src/companion/navigation/siteMap';
 import { velmoraTheme } from './src/theme/theme';
 
 // What the build will really write: Expo's own introspection runs every

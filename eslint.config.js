@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const webViewLibrary = ['react-native-webview', 'react-native-webview/*'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,14 +15,33 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // Imports run one way: start-up → screen → shared look.
+  // Imports run one way: start-up → screen → its rooms → shared look, and
+  // only the adapter talks to the web view library. Later blocks replace the
+  // rule for their folders, so each lists the whole set.
   {
-    files: ['src/companion/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['../shell/*'] }] },
+    files: ['src/**'],
+    ignores: ['src/companion/web/WebViewAdapter.tsx', 'src/companion/web/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/shell/*', ...webViewLibrary] }] },
   },
   {
     files: ['src/theme/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['../shell/*', '../companion/*'] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/shell/*', '**/companion/*', ...webViewLibrary] }] },
+  },
+  // The controls and the phone hooks never reach the web view boundary.
+  {
+    files: ['src/companion/controls/**', 'src/companion/phone/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/shell/*', '**/web/*', ...webViewLibrary] }] },
+  },
+  // The navigation rules are plain TypeScript: no React, no React Native.
+  {
+    files: ['src/companion/navigation/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/shell/*', '**/web/*', '**/controls/*', '**/phone/*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
+      ],
+    },
   },
   {
     // Build scripts and tool configuration run on Node.

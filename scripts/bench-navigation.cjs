@@ -22,8 +22,8 @@ require.extensions['.ts'] = (module, filename) => {
 };
 process.env.SITE_HOST = readSiteHost(process.env);
 
-const { decideNavigation } = require('../src/companion/navigationPolicy.ts');
-const { siteOrigin, destinations, morePages } = require('../src/companion/siteMap.ts');
+const { decideNavigation } = require('../src/companion/navigation/navigationPolicy.ts');
+const { siteOrigin, destinations, morePages } = require('../src/companion/navigation/siteMap.ts');
 
 const corpus = JSON.parse(readFileSync(path.join(__dirname, '../src/companion/fixtures/urltestdata.json'), 'utf8'))
   .filter((entry) => typeof entry === 'object')

@@ -10,10 +10,10 @@ import { renderApp, settle } from '../testing/renderApp';
 import { contrastRatio, over, parseColour, requiredContrast } from '../theme/contrast';
 import { materialFontFamily } from '../theme/materialGlyphs';
 import { velmoraTheme } from '../theme/theme';
-import { noLinkAppText } from './LinkNotice';
-import { connectionErrorText } from './pageState';
-import { tabLabelMaxFontScale } from './SectionBar';
-import { destinations, morePages } from './siteMap';
+import { noLinkAppText } from './controls/LinkNotice';
+import { connectionErrorText } from './navigation/pageState';
+import { tabLabelMaxFontScale } from './controls/SectionBar';
+import { destinations, morePages } from './navigation/siteMap';
 
 preloadApp();
 

@@ -15,8 +15,8 @@ import {
   settleChromium,
 } from '../testing/renderAppOnChromium';
 import { linkUrl, otherSite } from '../testing/siteFixture';
-import { connectionErrorText } from './pageState';
-import { siteOrigin } from './siteMap';
+import { connectionErrorText } from './navigation/pageState';
+import { siteOrigin } from './navigation/siteMap';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);

@@ -14,8 +14,8 @@ import {
   renderAppOnChromium,
   settleChromium,
 } from '../testing/renderAppOnChromium';
-import { connectionErrorText } from './pageState';
-import { siteOrigin } from './siteMap';
+import { connectionErrorText } from './navigation/pageState';
+import { siteOrigin } from './navigation/siteMap';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);

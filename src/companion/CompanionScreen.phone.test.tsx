@@ -8,8 +8,8 @@ import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { currentWebView, webViews, type FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { mountApp, renderApp, settle } from '../testing/renderApp';
-import { connectionErrorText } from './pageState';
-import { siteHost, siteOrigin } from './siteMap';
+import { connectionErrorText } from './navigation/pageState';
+import { siteHost, siteOrigin } from './navigation/siteMap';
 
 preloadApp();
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp } from '../testing/renderApp';
-import { siteOrigin } from './siteMap';
+import { siteOrigin } from './navigation/siteMap';
 
 preloadApp();
 

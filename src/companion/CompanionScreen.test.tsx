@@ -4,8 +4,8 @@ import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import { currentWebView, type FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { glyphsIn, renderApp, settle } from '../testing/renderApp';
-import { connectionErrorText } from './pageState';
-import { siteHost, siteOrigin } from './siteMap';
+import { connectionErrorText } from './navigation/pageState';
+import { siteHost, siteOrigin } from './navigation/siteMap';
 
 preloadApp();
 

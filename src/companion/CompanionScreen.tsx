@@ -4,18 +4,18 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmoraTheme } from '../theme/theme';
-import { CompanionAppBar } from './CompanionAppBar';
-import { ErrorPanel } from './ErrorPanel';
-import { LinkNotice, type LinkNoticeHandle } from './LinkNotice';
-import { decideNavigation, type NavigationDecision } from './navigationPolicy';
-import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './pageState';
-import { ProgressStrip } from './ProgressStrip';
-import { SectionBar } from './SectionBar';
-import { selectedTab, siteUrl, startPath } from './siteMap';
-import { useAppLinks } from './useAppLinks';
-import { useKeyboardClearance } from './useKeyboardClearance';
-import { useReopenWhenOnline } from './useReopenWhenOnline';
-import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
+import { CompanionAppBar } from './controls/CompanionAppBar';
+import { ErrorPanel } from './controls/ErrorPanel';
+import { LinkNotice, type LinkNoticeHandle } from './controls/LinkNotice';
+import { decideNavigation, type NavigationDecision } from './navigation/navigationPolicy';
+import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './navigation/pageState';
+import { ProgressStrip } from './controls/ProgressStrip';
+import { SectionBar } from './controls/SectionBar';
+import { selectedTab, siteUrl, startPath } from './navigation/siteMap';
+import { useAppLinks } from './phone/useAppLinks';
+import { useKeyboardClearance } from './phone/useKeyboardClearance';
+import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
+import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
 /** The app's only screen: the companion site in a web view, kept on the site. */
 export function CompanionScreen() {

@@ -9,7 +9,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { siteOrigin } from '../companion/siteMap';
+import { siteOrigin } from '../companion/navigation/siteMap';
 import { site, type NativeReport } from './chromiumWebView';
 import { currentWebView, FakeNativeWebView, settle, webViews } from './fakeWebView';
 import { renderApp } from './renderApp';

@@ -5,7 +5,7 @@
 
 import { URL } from 'whatwg-url';
 
-import { siteHost, siteOrigin, wwwSiteHost } from '../companion/siteMap';
+import { siteHost, siteOrigin, wwwSiteHost } from '../companion/navigation/siteMap';
 
 export type Route =
   | { readonly kind: 'page'; readonly status: number; readonly html: string }

@@ -4,8 +4,8 @@
 
 import * as fc from 'fast-check';
 
-import corpus from '../companion/fixtures/urltestdata.json';
-import { siteHost, wwwSiteHost } from '../companion/siteMap';
+import corpus from '../companion/navigation/fixtures/urltestdata.json';
+import { siteHost, wwwSiteHost } from '../companion/navigation/siteMap';
 
 type CorpusEntry = string | { input: string; base?: string | null };
 

@@ -6,8 +6,8 @@ import AppbarAction from 'react-native-paper/lib/module/components/Appbar/Appbar
 import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
 import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
 
-import type { VelmoraTheme } from '../theme/theme';
-import { morePages } from './siteMap';
+import type { VelmoraTheme } from '../../theme/theme';
+import { morePages } from '../navigation/siteMap';
 
 export const appTitle = 'VELMORA';
 

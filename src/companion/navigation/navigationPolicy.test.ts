@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { URL } from 'whatwg-url';
 
-import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
+import { urlCorpus, urlsAroundSite } from '../../testing/urlInputs';
 import { decideNavigation, type NavigationDecision } from './navigationPolicy';
 import { siteHost, wwwSiteHost } from './siteMap';
 

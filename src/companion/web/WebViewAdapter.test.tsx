@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
-import { currentWebView, settle, webViews } from '../testing/fakeWebView';
-import { preloadApp } from '../testing/preloadApp';
+import { currentWebView, settle, webViews } from '../../testing/fakeWebView';
+import { preloadApp } from '../../testing/preloadApp';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 preloadApp();

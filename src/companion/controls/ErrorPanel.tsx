@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, useTheme } from 'react-native-paper';
 
-import type { VelmoraTheme } from '../theme/theme';
+import type { VelmoraTheme } from '../../theme/theme';
 import { moveScreenReaderFocus } from './screenReaderFocus';
 
 type Props = { message: string; onRetry(): void };

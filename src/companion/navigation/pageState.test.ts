@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { URL } from 'whatwg-url';
 
-import { urlCorpus, urlsAroundSite } from '../testing/urlInputs';
+import { urlCorpus, urlsAroundSite } from '../../testing/urlInputs';
 import { connectionErrorText, initialPageState, reducePageState, reopenUrlOf, type PageEvent, type PageState } from './pageState';
 import { siteHost, siteOrigin, siteUrl } from './siteMap';
 

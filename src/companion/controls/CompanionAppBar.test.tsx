@@ -1,14 +1,14 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { preloadApp } from '../testing/preloadApp';
-import { MaterialIcon } from '../theme/MaterialIcon';
-import { materialGlyphs } from '../theme/materialGlyphs';
-import { velmoraTheme } from '../theme/theme';
+import { preloadApp } from '../../testing/preloadApp';
+import { MaterialIcon } from '../../theme/MaterialIcon';
+import { materialGlyphs } from '../../theme/materialGlyphs';
+import { velmoraTheme } from '../../theme/theme';
 import { CompanionAppBar } from './CompanionAppBar';
 
 // Icons are drawn transparent until their font is ready; here it is.
-jest.mock('../theme/materialFont', () => ({ useMaterialFontReady: () => true }));
+jest.mock('../../theme/materialFont', () => ({ useMaterialFontReady: () => true }));
 
 preloadApp();
 

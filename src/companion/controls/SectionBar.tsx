@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 // Only the bar: the whole BottomNavigation also brings the scenes it can switch between.
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
-import { destinations, type Destination } from './siteMap';
+import { destinations, type Destination } from '../navigation/siteMap';
 
 type Route = { key: string; title: string; focusedIcon: string; destination: Destination };
 

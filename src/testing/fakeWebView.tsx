@@ -17,7 +17,8 @@
 //   Linking without ever reaching it; isTopFrame and navigationType are
 //   never filled in;
 // - target=_blank goes to the system browser unless onOpenWindow is set;
-// - reload() and an unprevented onError bring up the library's own views.
+// - reload() and an unprevented onError bring up the library's own views;
+// - onScroll carries the native view's own scroll position (scrollPage).
 //
 // From Chromium's Android WebView (AwContentBrowserClient, AwWebContentsObserver, AwContents):
 // - a refused navigation, and any main-frame navigation that ends aborted
@@ -135,6 +136,8 @@ export class FakeNativeWebView {
   systemBrowser: string[] = [];
   linkingPath: string[] = [];
   reloads = 0;
+  /** The view's own scroll position, in dp. */
+  scrollY = 0;
   viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
   setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => {};
   private startUrl: string | null = null;
@@ -278,6 +281,9 @@ export class FakeNativeWebView {
       this.loadingCommitted = !afterFailure;
       this.emitStart(pending.url, !afterFailure);
     });
+    // A new document is at its top; the view's position follows with the
+    // first frame Chromium draws of it, after the commit.
+    this.later(() => this.scrollTo(0));
   }
 
   /** history.pushState: a new entry, and no load at all. */
@@ -297,6 +303,25 @@ export class FakeNativeWebView {
       this.emitStart(canonical(url), false);
       this.emitFinish(canonical(url));
     });
+  }
+
+  /**
+   * The document scrolls to `y` dp: the view's own scroll position, which an
+   * inner element's scrolling never moves. RNCWebView.onScrollChanged sends
+   * React Native's ScrollEvent (contentOffset in dp) on every change of it,
+   * and only while an onScroll handler is set (hasOnScroll); the library's JS
+   * hands it on untouched. Android has no scroll position above the top.
+   */
+  scrollPage(y: number) {
+    this.deliverQueued();
+    if (y < 0) throw new Error('Android scrolls no page above its top');
+    act(() => this.scrollTo(y));
+  }
+
+  private scrollTo(y: number) {
+    if (y === this.scrollY) return;
+    this.scrollY = y;
+    this.call('onScroll', syntheticEvent({ contentOffset: { x: 0, y } }));
   }
 
   private push(entry: Entry) {

@@ -90,7 +90,8 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   const buildTypes = buildGradle.slice(buildGradle.indexOf('\n    buildTypes {'));
   expect(buildTypes.match(/signingConfig signingConfigs\.\w+/g)).toEqual(['signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release']);
   expect(buildGradle).toContain("storeFile file(findProperty('VELMORA_UPLOAD_STORE_FILE'))");
-  // The SDK levels come from React Native's version catalog, as the README gives them for the Play listing.
+  // The SDK levels come from React Native's version catalog, as
+  // docs/shipping-to-google-play.md gives them for the Play listing.
   expect(buildGradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion\n\s+targetSdkVersion rootProject\.ext\.targetSdkVersion/);
   expect(inspected?.gradleProperties).not.toMatch(/^android\.(?:min|target)SdkVersion=/m);
   const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');

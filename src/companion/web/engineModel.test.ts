@@ -106,10 +106,12 @@ describe('what the screen is told', () => {
     ['a refused redirect of the app\'s load', shown, [load(news), refuse(elsewhere)], [['finished', home]]],
     ['a refused redirect, then a load in the same task', shown, [load(news), [refuse(elsewhere), load(market)], commit(market)], [['started', market]]],
     ['a refused redirect, then a commit in the same task', shown, [load(news), [refuse(elsewhere), settle(`${home}#top`)]], [['started', `${home}#top`], ['finished', `${home}#top`]]],
-    ['a refused redirect, then a fresh view in the same task', shown, [load(news), [refuse(elsewhere), viewGone]], [['recreated']]],
+    // Before any commit, so that only the view tells the two apart.
+    ['a refused redirect, then a fresh view in the same task', [], [load(home), [refuse(elsewhere), viewGone]], [['recreated']]],
     ['a load overtaken by another', shown, [load(news), load(market), finish(news), commit(market)], [['started', market]]],
     ['the page shown finishing while the app\'s load is under way', shown, [load(news), finish(home)], []],
     ['a page stopped while it loads', [load(home), commit(home)], [stop, finish(home)], [['stopLoading'], ['finished', home]]],
+    ['a failure reported before any finish: the finish after it is no page', shown, [load(news), fail(news), finish(news), settle(news)], [['error', news], ['finished', news]]],
   ])('%s', (_name, before, turns, told) => {
     expect(logAfter(before, turns)).toEqual(told);
   });
@@ -122,6 +124,7 @@ describe('back', () => {
     ['a press during a back waits for its commit', onNews, [goBack, ask, ask, commit(home)], [['bound'], ['goBack'], ['back', false], ['back', false], ['started', home]]],
     ['a second back while one is under way starts no second bound', onNews, [goBack, goBack, ask, commit(home)], [['bound'], ['goBack'], ['goBack'], ['back', false], ['started', home]]],
     ['a back that never commits: the bound answers from the history as last reported', onNews, [goBack, ask, boundPasses, ask], [['bound'], ['goBack'], ['back', true], ['back', true]]],
+    ['a back drops the load under way, whose end is no page', onNews, [load(market), goBack, finish(market), commit(home)], [['bound'], ['goBack'], ['started', home]]],
     ['a back that commits in time: a later bound changes nothing', onNews, [goBack, commit(home), boundPasses, ask], [['bound'], ['goBack'], ['started', home], ['back', false]]],
     ['the view gone during a back: the presses learn there is no history', onNews, [goBack, ask, viewGone, ask], [['bound'], ['goBack'], ['back', false], ['recreated'], ['back', false]]],
     ['the adapter gone during a back', onNews, [goBack, ask, { type: 'unmount' }], [['bound'], ['goBack'], ['back', true]]],
@@ -139,7 +142,8 @@ describe('reload', () => {
     ['a page from a POST is loaded afresh with GET', posted, [reload], [], [{ uri: capitalised(form) }]],
     ['once a GET has replaced the POST entry, the view reloads it', posted, [load(form), commit(form, { canGoBack: true }), reload], [['started', form], ['reload']], [{ uri: capitalised(form) }]],
     ['a back to a GET entry leaves it a GET', onNews, [goBack, commit(home), reload], [['bound'], ['goBack'], ['started', home], ['reload']], []],
-    ['a reload drops the app\'s load under way', shown, [load(news), reload, commit(home), load(news)], [['reload'], ['started', home]], [{ uri: news }, { uri: news, method: 'GET' }]],
+    ['a reload drops the app\'s load under way, whose end is no page', shown, [load(news), reload, finish(news), commit(home), finish(home)], [['reload'], ['started', home], ['finished', home]], [{ uri: news }]],
+    ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);
     expect(after.log).toEqual(told);
@@ -155,6 +159,7 @@ describe('what source is sent, and what the view\'s URL is taken to be', () => {
     ['the URL of the app\'s load under way: it goes on', [...shown, load(news), load(news)], [{ uri: home }, { uri: news }], news],
     ['the page shown again while the app loads another: sent as it is', [...shown, load(news), load(home)], [{ uri: home }, { uri: news }, { uri: home }], home],
     ['the page shown while a link loads, which is not the view\'s URL', [...shown, link(news), load(home)], [{ uri: home }, { uri: capitalised(home) }], home],
+    ['the URL of a load the app stopped, again', [...shown, load(news), stop, load(news)], [{ uri: home }, { uri: news }, { uri: news, method: 'GET' }], news],
     ['the link\'s URL while it loads', [...shown, link(news), load(news)], [{ uri: home }, { uri: news }], news],
     [
       'the last source again after the page moved on, twice',

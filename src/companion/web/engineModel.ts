@@ -14,6 +14,12 @@
 // source to send and the calls to make. It is plain TypeScript: the adapter
 // keeps the refs, the timers and the library's props, and carries out what
 // a step returns, in order.
+//
+// One transition, engineStep(state, event) → { state, out }, over immutable
+// state. A new behaviour is a field in EngineState (and initialEngine), an
+// event in EngineEvent with its case in engineStep, and, if the adapter must
+// do something new, an Effect it carries out; engineModel.test.ts drives it
+// by sequences of events.
 
 export type ResourceError = {
   readonly isMainFrame: boolean;
@@ -85,7 +91,7 @@ export type EngineEvent =
   | { readonly type: 'reload' }
   | { readonly type: 'goBack' }
   | { readonly type: 'stopLoading' }
-  /** canGoBack(): the adapter has put the press with those waiting, and steps this. */
+  /** canGoBack(): the adapter adds the press to those waiting, then steps this; `answerBack` answers them. */
   | { readonly type: 'askBack' }
   /** The adapter is going away: nobody waits any more. */
   | { readonly type: 'unmount' }

@@ -1,12 +1,16 @@
 // Pull to refresh: when the pull is on, what a pull does, and which loading
 // indicator shows.
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
+import { MaterialIcon } from '../theme/MaterialIcon';
 import { velmoraTheme } from '../theme/theme';
-import { currentWebView } from '../testing/fakeWebView';
+import { currentWebView, type FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
+import { CompanionScreen } from './CompanionScreen';
 import { connectionErrorText } from './navigation/pageState';
 import { siteOrigin } from './navigation/siteMap';
 
@@ -32,6 +36,49 @@ async function onCharacter() {
 }
 
 describe('the pull is on', () => {
+  test('at the top of the page: off after a scroll down, on again back at the top', async () => {
+    const { web } = await onCharacter();
+    expect(pullIsOn()).toBe(true);
+    web.scrollPage(0.5);
+    expect(pullIsOn()).toBe(false);
+    web.scrollPage(640);
+    expect(pullIsOn()).toBe(false);
+    web.scrollPage(0);
+    expect(pullIsOn()).toBe(true);
+  });
+
+  test('on a new page, which starts at the top, from its commit on', async () => {
+    const { web } = await onCharacter();
+    web.scrollPage(640);
+    web.navigate(`${siteOrigin}/hud-guide/`);
+    web.commit();
+    expect(pullIsOn()).toBe(true);
+    // Chromium draws the new page at its top, and reports that later.
+    await settle();
+    expect(web.scrollY).toBe(0);
+    expect(pullIsOn()).toBe(true);
+  });
+
+  test('in a fresh web view after a lost renderer', async () => {
+    const { web } = await onCharacter();
+    web.scrollPage(640);
+    web.killRenderProcess();
+    expect(pullIsOn()).toBe(true);
+  });
+
+  test.each([
+    ['a #fragment link', (web: FakeNativeWebView) => web.changeFragment(`${character}#bloodline`)],
+    ['history.pushState', (web: FakeNativeWebView) => web.changeInDocument(`${character}?tab=2`)],
+  ])('%s is no new page: the pull stays as it was', async (_name, change) => {
+    const { web } = await onCharacter();
+    change(web);
+    expect(pullIsOn()).toBe(true);
+    web.scrollPage(640);
+    change(web);
+    await settle();
+    expect(pullIsOn()).toBe(false);
+  });
+
   test('only under no panel: off while it shows, on again once it goes', async () => {
     const { web } = await renderApp();
     web.failLoad();
@@ -119,5 +166,46 @@ describe('one loading indicator at a time', () => {
     await onCharacter();
     expect(pullControl().props.colors).toEqual([velmoraTheme.colors.primary]);
     expect(pullControl().props.progressBackgroundColor).toBe(velmoraTheme.colors.surface);
+  });
+});
+
+describe('scrolling renders nothing', () => {
+  const scrollRun = (web: FakeNativeWebView, from: number) => {
+    for (let y = from; y < from + 400; y += 8) web.scrollPage(y);
+  };
+
+  test('a run of scroll events below the top commits no render at all', async () => {
+    const commits: string[] = [];
+    // The screen as the app root has it, under a profiler that hears every commit.
+    render(
+      <Profiler id="screen" onRender={(_id, phase) => commits.push(phase)}>
+        <PaperProvider theme={velmoraTheme} settings={{ icon: MaterialIcon }}>
+          <CompanionScreen />
+        </PaperProvider>
+      </Profiler>,
+    );
+    await settle();
+    const web = currentWebView();
+    web.completeLoad();
+    web.scrollPage(40);
+    commits.length = 0;
+    scrollRun(web, 48);
+    expect(commits).toEqual([]);
+  });
+
+  test('crossing the top renders the pull control alone: neither the web view nor the screen', async () => {
+    const { web } = await onCharacter();
+    const webViewRenders = web.renders;
+    // The screen renders its children afresh each time; the pull control
+    // alone hands on the elements it was given.
+    const pageElements = pullControl().props.children;
+    for (let run = 0; run < 3; run++) {
+      scrollRun(web, 1);
+      web.scrollPage(0);
+    }
+    expect(pullIsOn()).toBe(true);
+    expect(web.renders).toBe(webViewRenders);
+    // Compared by hand: a failure printing two element trees runs out of memory.
+    expect(pullControl().props.children === pageElements).toBe(true);
   });
 });

@@ -178,6 +178,10 @@ export function CompanionScreen(props: CompanionScreenProps) {
         if (lostRenderers.current === 1) reopen();
         else apply({ type: 'resourceError', isMainFrame: true });
       },
+      onAtTopChanged(atTop) {
+        // Told to the pull control alone: scrolling renders nothing else.
+        if (attached.current) pull.current?.setAtTop(atTop);
+      },
     };
 
     // Back presses run one after another, so that a quick second press asks

@@ -9,7 +9,9 @@
 //   without a page (refused, overtaken, stopped, answered 204, downloads);
 // - a failure's error page commits after the error, and is no new page;
 // - a reload that does nothing on a page that came from a form POST;
-// - a back that commits later than it is asked for, or never.
+// - a back that commits later than it is asked for, or never;
+// - a scroll report for every change of the page's position, where the
+//   screen needs only whether the page is at its top.
 // This module turns that into the page events the screen is told, the
 // source to send and the calls to make. It is plain TypeScript: the adapter
 // keeps the refs, the timers and the library's props, and carries out what
@@ -65,6 +67,8 @@ export type EngineState = {
   readonly failed: string | null;
   /** Counts commits, so that deferred work can tell whether one came in between. */
   readonly commits: number;
+  /** The document is scrolled to its top, as last reported or as a new document starts. */
+  readonly atTop: boolean;
 };
 
 /** The first native view, before the app's first load. */
@@ -79,6 +83,7 @@ export const initialEngine: EngineState = {
   goingBack: false,
   failed: null,
   commits: 0,
+  atTop: true,
 };
 
 /**
@@ -117,6 +122,12 @@ export type EngineEvent =
   | { readonly type: 'request'; readonly url: string; readonly allowed: boolean }
   /** The page's render process died: a fresh, empty view takes its place. */
   | { readonly type: 'viewGone' }
+  /**
+   * The view's own scroll position changed (the library's onScroll): the
+   * document's offset from its top, in dp. An inner element's scrolling
+   * moves it not.
+   */
+  | { readonly type: 'scroll'; readonly y: number }
   // Deferred work coming due.
   /** The bound on a back's commit passed (see `startBackBound`). */
   | { readonly type: 'backBoundPassed' }
@@ -130,7 +141,9 @@ export type Told =
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'finished'; readonly url: string }
   | { readonly type: 'error'; readonly error: ResourceError }
-  | { readonly type: 'viewRecreated' };
+  | { readonly type: 'viewRecreated' }
+  /** The page came to its top, or left it. */
+  | { readonly type: 'atTop'; readonly atTop: boolean };
 
 /** What the adapter does for the model, besides telling the screen. */
 export type Effect =
@@ -210,10 +223,15 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     goingBack: false,
     commits: state.commits + 1,
     failed: loading ? null : state.failed,
+    // A new document starts at its top; pushState and a #fragment keep the
+    // document, and a fragment's own scrolling is reported as such.
+    atTop: loading || state.atTop,
   };
   const out: EngineOutput[] = state.goingBack ? [{ type: 'answerBack', canGoBack }] : [];
-  if (loading) out.push({ type: 'started', url });
-  else {
+  if (loading) {
+    out.push({ type: 'started', url });
+    if (!state.atTop) out.push({ type: 'atTop', atTop: true });
+  } else {
     if (url !== state.failed) out.push({ type: 'started', url });
     out.push(finished(url));
   }
@@ -291,12 +309,17 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
       const untouched = event.view === state.view && state.pending === null && event.commits === state.commits;
       return { state, out: untouched ? [finished(state.committed ?? event.url)] : [] };
     }
-    case 'viewGone':
+    case 'viewGone': {
       // The dead view never recovers: a fresh one waits for a load and has
-      // no history to go back to.
-      return {
-        state: { ...initialEngine, view: state.view + 1 },
-        out: [{ type: 'answerBack', canGoBack: false }, { type: 'viewRecreated' }],
-      };
+      // no history to go back to, and nothing scrolled.
+      const out: EngineOutput[] = [{ type: 'answerBack', canGoBack: false }, { type: 'viewRecreated' }];
+      if (!state.atTop) out.push({ type: 'atTop', atTop: true });
+      return { state: { ...initialEngine, view: state.view + 1 }, out };
+    }
+    case 'scroll': {
+      // Only a change of place is told. Android scrolls no page above its top.
+      const atTop = event.y <= 0;
+      return atTop === state.atTop ? { state, out: [] } : { state: { ...state, atTop }, out: [{ type: 'atTop', atTop }] };
+    }
   }
 }

@@ -282,7 +282,8 @@ export class FakeNativeWebView {
       this.emitStart(pending.url, !afterFailure);
     });
     // A new document is at its top; the view's position follows with the
-    // first frame Chromium draws of it, after the commit.
+    // first frame Chromium draws of it, after the commit. (Back restores an
+    // entry's old position in Chromium: a test plays that with scrollPage.)
     this.later(() => this.scrollTo(0));
   }
 

@@ -197,3 +197,6 @@ function appLinkHostsOrExit(env) {
 }
 
 module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit, readAppLinkHosts, appLinkHostsOrExit };
+
+// `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.
+if (require.main === module) appLinkHostsOrExit(process.env);

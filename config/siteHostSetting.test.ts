@@ -190,6 +190,9 @@ describe('every command that reads the setting stops on a bad value with its one
     ['expo export', [expo, 'export', '--platform', 'android', '--output-dir', join(tmpdir(), 'velmora-bad-host')]],
     ['jest', [jest, '--listTests']],
   ];
+  // And each command a site owner runs through npm, before it exports, serves or builds anything.
+  const npmScripts = ['test', 'jest', 'export:android', 'preview', 'screenshots', 'size', 'check:native', 'bench', 'test:browser', 'start'];
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const values: [string, RegExp][] = [
     ['Companion.Example.org', /but it must be a plain lower-case DNS name/],
     ['192.0.2.10', /but it must be a domain name, not an IP address/],
@@ -200,26 +203,37 @@ describe('every command that reads the setting stops on a bad value with its one
     ['xn--0.example', /"xn--0" begins with "xn--" but is no valid punycode/],
   ];
   // One value at a time would take half a second each; the values of a command run side by side.
-  const run = (args: string[], value: string) =>
+  const run = (args: string[], value: string, program = process.execPath) =>
     new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, args, { env: { ...process.env, SITE_HOST: value, CI: '1' }, timeout: 60_000 });
+      const child = spawn(program, args, { env: { ...process.env, SITE_HOST: value, CI: '1' }, timeout: 60_000 });
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk) => (stdout += chunk));
       child.stderr.on('data', (chunk) => (stderr += chunk));
       child.on('close', (status) => resolve({ status, stdout, stderr }));
     });
+  const expectOneLine = (runs: { status: number | null; stdout: string; stderr: string }[]) =>
+    values.forEach(([value, message], index) => {
+      const { status, stdout, stderr } = runs[index];
+      expect({ value, status }).toEqual({ value, status: 1 });
+      expect(stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
+      expect(stderr).toMatch(message);
+      expect(stdout).not.toContain('SITE_HOST');
+    });
   test.each(commands)(
     '%s',
     async (_name, args) => {
-      const runs = await Promise.all(values.map(([value]) => run(args, value)));
-      values.forEach(([value, message], index) => {
-        const { status, stdout, stderr } = runs[index];
-        expect({ value, status }).toEqual({ value, status: 1 });
-        expect(stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
-        expect(stderr).toMatch(message);
-        expect(stdout).not.toContain('SITE_HOST');
-      });
+      expectOneLine(await Promise.all(values.map(([value]) => run(args, value))));
+    },
+    70_000,
+  );
+  test.each(npmScripts)(
+    'npm run %s',
+    async (script) => {
+      const started = Date.now();
+      expectOneLine(await Promise.all(values.map(([value]) => run(['run', script], value, npm))));
+      // At once: nothing waits for a server or an export that could never start.
+      expect(Date.now() - started).toBeLessThan(30_000);
     },
     70_000,
   );

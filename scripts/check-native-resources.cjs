@@ -153,6 +153,8 @@ function checkPrebuild(inspect) {
 }
 
 if (require.main === module) {
+  // A bad SITE_HOST: its one line, before the copy and the prebuild.
+  require('../config/siteHostSetting').siteHostOrExit(process.env);
   const { missing, seconds } = checkPrebuild();
   if (missing.length > 0) {
     for (const { reference, file } of missing) console.error(`check:native: ${file} names ${reference}, which res/ lacks`);

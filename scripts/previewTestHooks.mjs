@@ -31,6 +31,8 @@ export function servePreviewInBrowser(_tests, { launch = true } = {}) {
       opened = await openPreview(preview.chrome.browser, preview.server.url, query);
       return opened.page;
     },
+    /** What the page opened last has logged so far: `{ type, text }` each. */
+    consoleMessages: () => opened?.messages ?? [],
   };
   let webBuild = null;
   before(async () => {

@@ -300,13 +300,15 @@ export async function launchChromium(executablePath) {
 /**
  * Opens the preview at phone size with the stand-in's query (see
  * WebViewAdapter.web.tsx) and waits until the app has drawn its controls and
- * its fonts.
+ * its fonts. `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
   const page = await browser.newPage();
   const problems = [];
+  const messages = [];
   page.on('pageerror', (error) => problems.push(String(error)));
   page.on('console', (message) => {
+    messages.push({ type: message.type(), text: message.text() });
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.setViewport(phoneViewport);
@@ -316,7 +318,7 @@ export async function openPreview(browser, baseUrl, query = '') {
   await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
   // Fonts the app loads at run time (icon fonts too) have started by now.
   await page.evaluate(() => document.fonts.ready);
-  return { page, problems };
+  return { page, problems, messages };
 }
 
 /** Each tab in order: its label, and whether it shows the selection pill. Runs in the page. */

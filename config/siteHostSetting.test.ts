@@ -191,7 +191,7 @@ describe('every command that reads the setting stops on a bad value with its one
     ['jest', [jest, '--listTests']],
   ];
   // And each command a site owner runs through npm, before it exports, serves or builds anything.
-  const npmScripts = ['test', 'jest', 'export:android', 'preview', 'screenshots', 'size', 'check:native', 'bench', 'test:browser', 'start'];
+  const npmScripts = ['test', 'jest', 'export:android', 'preview', 'screenshots', 'size', 'check:native', 'bench', 'test:browser', 'start', 'assetlinks'];
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const values: [string, RegExp][] = [
     ['Companion.Example.org', /but it must be a plain lower-case DNS name/],

@@ -54,8 +54,10 @@ function unworkableReason(value) {
 
 /**
  * Whether the web's URL parser takes the host, and its www. form, as they
- * are. It refuses some plain DNS names: an "xn--" label that is no valid
- * punycode (xn--0.example, a.xn--0), and the web view would refuse them too.
+ * are. The URL standard refuses some plain DNS names: an "xn--" label that is
+ * no valid punycode (xn--0.example, a.xn--0, xn---0xa.example). Chromium's
+ * parser takes some of these today; a host that one parser refuses is no host
+ * to build an app on.
  *
  * @param {string} value
  * @returns {boolean}
@@ -133,7 +135,7 @@ function readSiteHost(env) {
 
 /**
  * The hosts whose https links open the app (Android App Links): the site's
- * host, and its www. form unless APP_LINKS_WWW is "off". Unset, the www. form
+ * host, and its www. form when APP_LINKS_WWW is "on". Unset, the www. form
  * is claimed for a two-label host (velmora.example) and left out for a longer
  * one (shop.mysite.example): a www. form of a subdomain rarely exists, and
  * Android 11 and earlier verify all of an app's hosts or none, so one host

@@ -1,0 +1,247 @@
+// The native web view: the library's native component (RNCWebViewManagerImpl
+// and RNCWebView) over one Chromium tab. It takes the props and commands
+// the library's JS sends, and offers the test a user's steps on the page.
+
+/* eslint-disable react-hooks/immutability, react-hooks/refs --
+   A stand-in for a native view: it records what each render hands it. */
+
+import type { Protocol } from 'puppeteer-core';
+import { useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { currentEngine } from './browser';
+import { AndroidGlue } from './androidGlue';
+import { canonical, sleep, stepStartMs, type NativeProps, type Source, type Tab } from './shared';
+
+export class ChromiumNativeWebView extends AndroidGlue {
+  /** Every source value that reached the native side. */
+  readonly sentSources: Source[] = [];
+  /** The user's answer to the page's "leave page?" dialog. */
+  leavePrompt: 'stay' | 'leave' = 'leave';
+
+  // --- The library's side: props, commands, event delivery.
+
+  mount() {
+    this.mounted = true;
+  }
+
+  unmount() {
+    // A tab left with work under way or a failure is not handed on.
+    const spoilt = this.crashed || this.broken !== null || this.busy();
+    this.mounted = false;
+    // RNCWebViewManagerImpl.onDropViewInstance destroys the WebView.
+    void this.ready.then((tab) => this.owner.release(tab, spoilt));
+  }
+
+  /** RNCWebViewManagerImpl.loadSource, after each props update that changed the source. */
+  applySource(source: Source | undefined) {
+    if (source === undefined) return;
+    const last = this.sentSources[this.sentSources.length - 1];
+    if (last !== undefined && JSON.stringify(last) === JSON.stringify(source)) return;
+    this.sentSources.push(source);
+    if (source.uri === undefined) return;
+    // Compared as text with getUrl().
+    if (this.url !== null && this.url === source.uri) return;
+    this.loadUrl(source.uri);
+  }
+
+  readonly commands = {
+    goBack: () => this.goToOffset(-1),
+    goForward: () => this.goToOffset(1),
+    reload: () => {
+      const entry = this.history.entries[this.history.currentIndex];
+      // AwContents asks onFormResubmission about an entry that came from a
+      // POST; the library leaves Android's default, not to resend, and the
+      // reload never starts: nothing is reported.
+      if (entry === undefined || this.postEntries.has(entry.id)) return;
+      this.visiblePending = this.committed;
+      this.pendingIndex = null;
+      this.appNavigation = { url: null };
+      this.command('Page.reload', {});
+    },
+    stopLoading: () => {
+      this.visiblePending = null;
+      this.pendingIndex = null;
+      this.command('Page.stopLoading', {});
+    },
+    loadUrl: (url: string) => this.loadUrl(url),
+    postMessage: () => {},
+    injectJavaScript: () => {},
+    requestFocus: () => {},
+    clearFormData: () => {},
+    clearCache: () => {},
+    clearHistory: () => {},
+  };
+
+  // A loadUrl is browser-initiated: Chromium shows its URL from the start.
+  protected loadUrl(url: string) {
+    this.visiblePending = canonical(url);
+    this.pendingIndex = null;
+    this.appNavigation = { url: canonical(url) };
+    this.command('Page.navigate', { url });
+  }
+
+  protected goToOffset(offset: number) {
+    const target = this.index + offset;
+    if (target < this.firstIndex || target >= this.history.entries.length) return;
+    const entry = this.history.entries[target];
+    this.pendingIndex = target;
+    this.visiblePending = canonical(entry.url);
+    this.appNavigation = { url: null };
+    this.command('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  protected async onDialog(tab: Tab, event: Protocol.Page.JavascriptDialogOpeningEvent) {
+    if (event.type !== 'beforeunload') {
+      await tab.cdp.send('Page.handleJavaScriptDialog', { accept: true });
+      return;
+    }
+    // Android shows its own "leave page?" dialog; the test is the user.
+    const leave = this.leavePrompt === 'leave';
+    if (!leave) {
+      // Staying drops the navigation before it starts: nothing commits, nothing is reported.
+      this.visiblePending = null;
+      this.pendingIndex = null;
+      this.appNavigation = null;
+    }
+    await tab.cdp.send('Page.handleJavaScriptDialog', { accept: leave });
+  }
+
+  // --- What a user, or the page's own script, does. Each step settles.
+
+  protected async evaluate(expression: string) {
+    // A script that navigates may lose its page before its answer comes back.
+    await this.send((cdp) =>
+      cdp.send('Runtime.evaluate', { expression, userGesture: true }).catch((error: unknown) => {
+        if (!String(error).includes('Inspected target navigated or closed')) throw error;
+      }),
+    );
+  }
+
+  /** Runs a script in the page as a user's gesture; waits for the navigation it starts, if it should start one. */
+  protected async step(expression: string, navigates = true) {
+    await this.ready;
+    await this.owner.settle();
+    const before = this.signals;
+    await this.evaluate(expression);
+    await this.navigationStarted(before, navigates);
+    await this.owner.settle();
+  }
+
+  // The page starts a navigation a moment after the input or script that asks for it.
+  protected async navigationStarted(before: number, navigates: boolean) {
+    if (!navigates) return;
+    const deadline = Date.now() + stepStartMs;
+    while (this.signals === before) {
+      if (Date.now() > deadline) throw new Error(`the page started no navigation on ${this.committed}`);
+      await sleep(2);
+    }
+  }
+
+  /**
+   * Taps the element with this id on the page shown, as a user's gesture.
+   * While a load the app started is held, Chromium runs no script sent to
+   * the page, so the tap goes as input events at the element's place; else
+   * as a click, which needs no painted frame to land on.
+   */
+  async tap(id: string, { navigates = true } = {}) {
+    const heldByApp = [...this.navigations.values()].some((navigation) => navigation.held === true && navigation.byApp);
+    if (!heldByApp) return this.step(`document.getElementById(${JSON.stringify(id)}).click()`, navigates);
+    await this.owner.settle();
+    const before = this.signals;
+    const spot = (await this.layout)?.[id];
+    if (spot === undefined) throw new Error(`no element "${id}" on ${this.committed}`);
+    const [x, y] = spot;
+    await this.send(async (cdp) => {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    });
+    await this.navigationStarted(before, navigates);
+    await this.owner.settle();
+  }
+
+  /** Taps a link to this URL, as if the page had it. */
+  navigate(url: string) {
+    return this.step(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`);
+  }
+
+  /** Sends the form with this id. */
+  submitForm(id: string) {
+    return this.step(`document.getElementById(${JSON.stringify(id)}).requestSubmit()`);
+  }
+
+  changeInDocument(url: string) {
+    return this.step(`history.pushState(null, '', ${JSON.stringify(url)})`);
+  }
+
+  openWindow(url: string) {
+    return this.step(`window.open(${JSON.stringify(url)})`);
+  }
+
+  /** An iframe on the page navigates to this URL. */
+  navigateFrame(url: string) {
+    return this.step(`(() => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(url)}; document.body.append(f); })()`);
+  }
+
+  /** Answers the held request for this path and query. */
+  async release(path: string) {
+    const answer = this.held.get(path);
+    if (answer === undefined) throw new Error(`no request for ${path} is held`);
+    this.held.delete(path);
+    await this.send(() => answer());
+    await this.owner.settle();
+  }
+
+  async killRenderProcess() {
+    await this.owner.settle();
+    const tab = await this.ready;
+    // Page.crash never answers: its renderer is gone.
+    void tab.cdp.send('Page.crash').catch(() => {});
+    const deadline = Date.now() + 3000;
+    while (!this.crashed) {
+      if (Date.now() > deadline) throw new Error(`the render process did not die: ${this.describe()}`);
+      await sleep(2);
+    }
+    await this.owner.settle();
+  }
+
+  /** The page the user sees: its address and title, as the renderer has them. */
+  async shown(): Promise<{ url: string; title: string }> {
+    const result = await this.send((cdp) =>
+      cdp.send('Runtime.evaluate', { expression: '[location.href, document.title]', returnByValue: true }),
+    );
+    const [url, title] = (result?.result.value as [string, string] | undefined) ?? ['', ''];
+    return { url, title };
+  }
+}
+
+function ChromiumWebView(props: NativeProps) {
+  const [view] = useState(() => new ChromiumNativeWebView(currentEngine()));
+  view.props = props;
+  useImperativeHandle(props.ref, () => view, [view]);
+  useLayoutEffect(() => {
+    view.mount();
+    return () => view.unmount();
+  }, [view]);
+  // The manager applies a changed source after the props update (onAfterUpdateTransaction).
+  useLayoutEffect(() => view.applySource(props.newSource));
+  return <View testID="web-view" style={props.style as object} />;
+}
+
+type CommandName = keyof ChromiumNativeWebView['commands'];
+const command =
+  (name: CommandName) =>
+  (view: ChromiumNativeWebView | null, ...args: unknown[]) =>
+    (view?.commands[name] as ((...values: unknown[]) => void) | undefined)?.(...args);
+
+/** Stands in for react-native-webview/lib/RNCWebViewNativeComponent. */
+export const nativeComponent = {
+  __esModule: true,
+  default: ChromiumWebView,
+  Commands: Object.fromEntries(
+    (['goBack', 'goForward', 'reload', 'stopLoading', 'loadUrl', 'postMessage', 'injectJavaScript', 'requestFocus', 'clearFormData', 'clearCache', 'clearHistory'] as const).map(
+      (name) => [name, command(name)],
+    ),
+  ),
+};
+

@@ -171,7 +171,7 @@ onChromium('the screen on Chromium', () => {
       expect(strip()).toBeNull();
       await web.tap('fragment');
       expect(strip()).toBeNull();
-      await web.tap('refresh');
+      await web.tap('refresh', { commits: 2 });
       await expectShown(web, `${siteOrigin}/my-character/`, 'Character');
       expectSelected('Character');
       await web.tap('forms');

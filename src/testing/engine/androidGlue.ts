@@ -1,150 +1,38 @@
 // Android's glue between Chromium's content layer and the library's Java:
 // android_webview (AwContentBrowserClient, AwWebContentsObserver,
-// AwContents, AwContentsClientBridge) and the Android branches of content/.
-// It follows what Chromium reports over the DevTools protocol and calls the
-// library's Java (LibraryJava) as those classes would on a phone.
+// AwContentsClientBridge, AwContents) and the Android branches of content/
+// (NavigationRequest). It follows what desktop Chromium reports over the
+// DevTools protocol and calls WebViewClient's callbacks (LibraryJava) as
+// those classes would on a phone, where the two differ:
+// - a link the app refuses reports nothing; a refused redirect reports a
+//   finish for its target (BeginNavigationImpl, OnRequestRedirected);
+// - the ask comes before any finish of the load the link overtook (the
+//   check runs synchronously on the UI thread; the finish is posted);
+// - the URL asked about keeps its fragment (NavigationHandle::GetURL);
+// - a main-frame failure posts a page start, the error and a finish, which
+//   the library drops (AwContentsClientBridge.onReceivedError);
+// - an empty 4xx or 5xx is no load error: a page start and a finish, then
+//   the error page's commit (AwWebContentsObserver.processFailedLoad,
+//   ERR_HTTP_RESPONSE_CODE_FAILURE);
+// - a back to an entry that came from a POST is served from the cache only,
+//   and fails with ERR_CACHE_MISS: the form is never sent again;
+// - neither a back nor a POST is asked about, nor a 307 or 308 of a POST;
+// - the page finishes when nothing in it loads, subframes included
+//   (didStopLoading), and so does the library's `loading`.
 
-import type { CDPSession, Protocol } from 'puppeteer-core';
+import type { Protocol } from 'puppeteer-core';
+import { URL } from 'whatwg-url';
 
-import type { ChromiumEngine } from './browser';
-import type { ChromiumNativeWebView } from './nativeView';
-import { LibraryJava } from './libraryJava';
-import {
-  canonical,
-  errorCodes,
-  handedOff,
-  ignoreDropped,
-  navigationSignals,
-  quietMs,
-  sleep,
-  type History,
-  type Navigation,
-  type Tab,
-} from './shared';
+import { canonical, errorCodes, handedOff, ignoreDropped, navigationSignals, type Navigation, type Tab } from './shared';
 import { serve } from './siteAnswers';
+import { TabState } from './tabState';
 
-export abstract class AndroidGlue extends LibraryJava {
+const historyTypes = new Set(['historyDifferentDocument', 'historySameDocument', 'restore', 'restoreWithPost']);
+
+export abstract class AndroidGlue extends TabState {
   protected abstract onDialog(tab: Tab, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void>;
-
-  /** The request of the app's first load has shown up: the tab's events are this view's from now on. */
-  started = false;
-
-  protected tab: Tab | null = null;
-  protected readonly ready: Promise<Tab>;
-  protected chain: Promise<void> = Promise.resolve();
-  protected working = 0;
-  protected broken: unknown = null;
-  protected crashed = false;
-  /** Counts the signs of navigations the page started, so that a step can wait for its own. */
-  protected signals = 0;
-
-  // What Chromium's NavigationController and the Java side hold, as this layer follows them.
-  protected committed: string | null = null;
-  /** The pending navigation's URL, when Chromium shows it: only loads the app started. */
-  protected visiblePending: string | null = null;
-  /** The app asked for a navigation whose request has not shown up yet. */
-  protected appNavigation: { url: string | null } | null = null;
-  protected readonly navigations = new Map<string, Navigation>();
-  protected readonly navigationUrls = new Map<string, string>();
-  protected readonly held = new Map<string, () => Promise<void>>();
-  protected history: History = { entries: [], currentIndex: -1 };
-  /** The entry a back or forward is heading for, until it commits or is given up. */
-  protected pendingIndex: number | null = null;
-  /** Entries of the tab before this view's first page belong to no one. */
-  protected firstIndex = 0;
-  protected readonly postEntries = new Set<number>();
-  protected loadingFrame = false;
-  /** The committed page has not reported its finish yet. */
-  protected unfinished = false;
-  /** Where each element with an id sits on the page shown, once it has loaded. */
-  protected layout: Promise<Record<string, [number, number]>> | null = null;
-
-  constructor(protected readonly owner: ChromiumEngine) {
-    super();
-    owner.views.push(this as unknown as ChromiumNativeWebView);
-    this.ready = owner.acquire(this as unknown as ChromiumNativeWebView).then(async (tab: Tab) => {
-      this.tab = tab;
-      const { currentIndex } = await tab.cdp.send('Page.getNavigationHistory');
-      this.firstIndex = currentIndex + 1;
-      return tab;
-    });
-    this.track(this.ready);
-  }
-
-  protected answers(tab: Tab) {
-    return { cdp: tab.cdp, fixture: this.owner.site, held: this.held };
-  }
-
-  // What the library's Java would read from the WebView.
-
-  /** WebView.getUrl(): the visible URL, a pending one only for loads the app started. */
-  get url(): string | null {
-    return this.visiblePending ?? this.committed;
-  }
-
-  get committedUrl(): string | null {
-    return this.committed;
-  }
-
-  protected get index(): number {
-    return this.pendingIndex ?? this.history.currentIndex;
-  }
-
-  // NavigationController::CanGoBack counts from the pending entry of a back under way.
-  get canGoBack(): boolean {
-    return this.index - 1 >= this.firstIndex;
-  }
-
-  protected get canGoForward(): boolean {
-    return this.index + 1 < this.history.entries.length;
-  }
-
-
-  // --- Chromium's side.
-
-  protected track<T>(work: Promise<T>): Promise<T> {
-    this.working += 1;
-    return work.finally(() => {
-      this.working -= 1;
-    });
-  }
-
-  protected fail(error: unknown) {
-    this.broken ??= error;
-  }
-
-  /** The request of the first load the app asked for. */
-  isFirstRequest(tab: Tab, name: string, params: unknown): boolean {
-    const wanted = this.appNavigation?.url?.replace(/#.*/, '');
-    if (wanted === undefined) return false;
-    if (name === 'Network.requestWillBeSent') {
-      const { type, frameId, request } = params as Protocol.Network.RequestWillBeSentEvent;
-      return type === 'Document' && frameId === tab.frameId && canonical(request.url) === wanted;
-    }
-    if (name === 'Fetch.requestPaused') {
-      const { resourceType, frameId, request } = params as Protocol.Fetch.RequestPausedEvent;
-      return resourceType === 'Document' && frameId === tab.frameId && canonical(request.url) === wanted;
-    }
-    return false;
-  }
-
-  protected command(method: 'Page.navigate' | 'Page.reload' | 'Page.stopLoading' | 'Page.navigateToHistoryEntry', params: object) {
-    void this.ready
-      .then((tab) => {
-        // Not awaited by settle(): Page.navigate answers only once its request does.
-        return (tab.cdp.send as (name: string, params: object) => Promise<unknown>)(method, params);
-      })
-      .catch((error: unknown) => {
-        if (!this.crashed && this.mounted) this.fail(error);
-      });
-  }
-
-  protected send<T>(work: (cdp: CDPSession) => Promise<T>): Promise<T | undefined> {
-    return this.track(this.ready.then((tab) => work(tab.cdp))).catch((error: unknown) => {
-      if (!this.crashed) this.fail(error);
-      return undefined;
-    });
-  }
+  /** The page shown has loaded: where its elements are, for taps. */
+  protected abstract measure(tab: Tab): void;
 
   /** CDP events are handled one at a time, in the order Chromium sent them. */
   receive(name: string, params: unknown) {
@@ -164,13 +52,9 @@ export abstract class AndroidGlue extends LibraryJava {
         return this.onPaused(tab, params as Protocol.Fetch.RequestPausedEvent);
       case 'Network.responseReceived': {
         const { type, frameId, response } = params as Protocol.Network.ResponseReceivedEvent;
-        // onReceivedHttpError, main frame only, as the response arrives.
+        // AwContentsClientBridge.onReceivedHttpError, main frame only, as the answer arrives.
         if (type === 'Document' && frameId === tab.frameId && response.status >= 400) {
-          this.report('onHttpError', 'httpError', {
-            ...this.nativeEvent(response.url),
-            statusCode: response.status,
-            description: response.statusText,
-          });
+          this.onReceivedHttpError(response.url, response.status, response.statusText);
         }
         return;
       }
@@ -182,9 +66,8 @@ export abstract class AndroidGlue extends LibraryJava {
       case 'Page.frameRequestedNavigation':
         return this.onRequested(tab, params as Protocol.Page.FrameRequestedNavigationEvent);
       case 'Page.frameStartedNavigating': {
-        // The navigation's own URL, fragment and all; its request's has none.
-        const { frameId, loaderId, url } = params as Protocol.Page.FrameStartedNavigatingEvent;
-        if (frameId === tab.frameId) this.navigationUrls.set(loaderId, url);
+        const started = params as Protocol.Page.FrameStartedNavigatingEvent;
+        if (started.frameId === tab.frameId) this.starts.set(started.loaderId, started);
         return;
       }
       case 'Page.frameNavigated':
@@ -192,15 +75,14 @@ export abstract class AndroidGlue extends LibraryJava {
       case 'Page.navigatedWithinDocument':
         return this.onSameDocument(tab, params as Protocol.Page.NavigatedWithinDocumentEvent);
       case 'Page.frameStartedLoading':
-        if ((params as Protocol.Page.FrameStartedLoadingEvent).frameId === tab.frameId) this.loadingFrame = true;
+        this.loadingFrames.add((params as Protocol.Page.FrameStartedLoadingEvent).frameId);
         return;
       case 'Page.loadEventFired':
-        // didFinishLoad of the main frame: the page finished.
-        this.finishPage();
+        // didFinishLoadInPrimaryMainFrame: the finish waits for didStopLoading.
+        if (this.unfinished) this.loadFired = true;
         return;
       case 'Page.frameStoppedLoading':
-        if ((params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) return this.onStopped(tab);
-        return;
+        return this.onStopped(tab, (params as Protocol.Page.FrameStoppedLoadingEvent).frameId);
       case 'Page.javascriptDialogOpening':
         return this.onDialog(tab, params as Protocol.Page.JavascriptDialogOpeningEvent);
       case 'Page.windowOpen': {
@@ -214,10 +96,62 @@ export abstract class AndroidGlue extends LibraryJava {
       }
       case 'Inspector.targetCrashed':
         // AwContents reports the renderer's death; RNCWebViewClient.onRenderProcessGone passes it on.
-        this.crashed = true;
         this.report('onRenderProcessGone', 'renderProcessGone', { ...this.nativeEvent(this.url ?? ''), didCrash: true });
         return;
     }
+  }
+
+  // --- Asking the app.
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, called synchronously from
+   * NavigationRequest on the UI thread: whatever Chromium posted meanwhile
+   * (the finish of the load the navigation overtook) reaches the app after it.
+   */
+  private async askFirst(url: string, done: () => void): Promise<boolean> {
+    const allowed = this.ask(url);
+    done();
+    this.flushAfterAsk();
+    return allowed;
+  }
+
+  /** Whether the page has a navigation under way that is still to be asked about. */
+  private get askAwaited(): boolean {
+    return this.pageRequests.some((request) => request.asks) || [...this.navigations.values()].some((navigation) => navigation.awaitingAsk === true);
+  }
+
+  /** AwWebContentsObserver posts onPageFinished: after the ask of a navigation under way, if any. */
+  private postFinish(url: string) {
+    if (this.askAwaited) this.afterAsk.push(url);
+    else this.onPageFinished(url);
+  }
+
+  private flushAfterAsk() {
+    if (this.askAwaited) return;
+    for (const url of this.afterAsk.splice(0)) this.onPageFinished(url);
+  }
+
+  /** The page's navigation request is dropped before it reached its request. */
+  protected dropPageRequests() {
+    this.pageRequests = [];
+    this.flushAfterAsk();
+  }
+
+  // --- Navigations.
+
+  // A link, a form or a script asks for a main-frame navigation.
+  protected onRequested(tab: Tab, event: Protocol.Page.FrameRequestedNavigationEvent) {
+    if (event.frameId !== tab.frameId || event.disposition !== 'currentTab') return;
+    const request = { url: event.url, asks: event.reason !== 'formSubmissionPost' };
+    this.pageRequests.push(request);
+    if (!handedOff(event.url)) return;
+    // A scheme Chromium hands to the system: asked in BeginNavigationImpl,
+    // and refused there, before any handle: nothing follows.
+    void this.track(
+      this.askFirst(event.url, () => {
+        this.pageRequests = this.pageRequests.filter((other) => other !== request);
+      }),
+    );
   }
 
   protected onRequest(tab: Tab, event: Protocol.Network.RequestWillBeSentEvent) {
@@ -225,7 +159,10 @@ export abstract class AndroidGlue extends LibraryJava {
     const known = this.navigations.get(event.requestId);
     if (known !== undefined) {
       // A redirect hop of the same navigation.
-      if (event.redirectResponse !== undefined) known.url = event.request.url;
+      if (event.redirectResponse !== undefined) {
+        known.url = event.request.url;
+        known.post = event.request.method === 'POST';
+      }
       return;
     }
     const navigation = this.startNavigation(tab, event.requestId, event.frameId ?? '', event.request.url, event.request.method);
@@ -239,101 +176,116 @@ export abstract class AndroidGlue extends LibraryJava {
     if (navigation.frameId !== tab.frameId) void this.track(this.ask(event.request.url));
   }
 
-  // A link, a form or a script asks for a main-frame navigation to a scheme Chromium hands to the system.
-  protected onRequested(tab: Tab, event: Protocol.Page.FrameRequestedNavigationEvent) {
-    if (event.frameId !== tab.frameId || !handedOff(event.url)) return;
-    void this.track(
-      this.ask(event.url).then((allowed) => {
-        // Refused, it reports its finish as any refused navigation.
-        if (!allowed) this.reportFinish(event.url);
-      }),
-    );
-  }
-
   protected startNavigation(tab: Tab, requestId: string, frameId: string, url: string, method: string): Navigation {
     const mainFrame = frameId === tab.frameId;
+    const start = this.starts.get(requestId);
+    this.starts.delete(requestId);
+    const history = start !== undefined && historyTypes.has(start.navigationType);
     let byApp = false;
-    // The request's URL has no fragment.
+    let full = start?.url;
     if (mainFrame && this.appNavigation !== null && (this.appNavigation.url === null || this.appNavigation.url.replace(/#.*/, '') === canonical(url))) {
       byApp = true;
-      if (this.appNavigation.url !== null) this.navigationUrls.set(requestId, this.appNavigation.url);
+      full = this.appNavigation.url ?? full;
       this.appNavigation = null;
     }
-    // NavigationHandle::GetURL, which Android reports, keeps the fragment.
-    const full = this.navigationUrls.get(requestId);
-    this.navigationUrls.delete(requestId);
+    // NavigationHandle::GetURL, which Android reports and asks about, keeps the fragment; the request's URL has none.
     const withFragment = full !== undefined && full.replace(/#.*/, '') === canonical(url) ? full : url;
-    const navigation: Navigation = { url: withFragment, frameId, post: method === 'POST', byApp };
-    this.navigations.set(requestId, navigation);
-    if (mainFrame) {
-      this.loadingFrame = true;
-      // onProgressChanged: Chromium starts a load's progress at 10 %.
-      this.progress = 10;
-      this.reportProgress();
+    const navigation: Navigation = { url: withFragment, frameId, post: method === 'POST', byApp, history };
+    if (mainFrame && !byApp && !handedOff(url)) {
+      const plain = canonical(url).replace(/#.*/, '');
+      const index = this.pageRequests.findIndex((request) => canonical(request.url).replace(/#.*/, '') === plain);
+      if (index !== -1 || !history) this.pageRequests.splice(Math.max(index, 0), 1);
+      if (method === 'GET' && !history) navigation.awaitingAsk = true;
     }
+    this.navigations.set(requestId, navigation);
+    // The frame loads from here until it stops (its start may have come before this view's first request).
+    if (mainFrame) this.loadingFrames.add(frameId);
     return navigation;
   }
 
   protected async onPaused(tab: Tab, event: Protocol.Fetch.RequestPausedEvent) {
     const { requestId, request } = event;
-    if (event.resourceType === 'Document' && event.frameId === tab.frameId) {
-      const id = event.networkId ?? requestId;
-      const navigation =
-        this.navigations.get(id) ?? this.startNavigation(tab, id, event.frameId, request.url, request.method);
-      if (navigation.url.replace(/#.*/, '') !== request.url) navigation.url = request.url;
-      const redirected = event.redirectedRequestId !== undefined;
-      // AwContentBrowserClient::ShouldOverrideUrlLoading: GET navigations
-      // the page starts, and every redirect, the app's own loads' too.
-      if (redirected || (!navigation.byApp && !navigation.post)) {
-        const allowed = await this.ask(request.url);
-        if (!allowed) {
-          navigation.refused = true;
-          await tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreDropped);
-          return;
-        }
-      }
-      return serve(this.answers(tab), requestId, request.url, navigation, request.method);
+    if (event.resourceType !== 'Document' || event.frameId !== tab.frameId) {
+      return serve(this.answers(tab), requestId, request.url, undefined, request.method);
     }
-    return serve(this.answers(tab), requestId, request.url, undefined, request.method);
+    const id = event.networkId ?? requestId;
+    const navigation = this.navigations.get(id) ?? this.startNavigation(tab, id, event.frameId, request.url, request.method);
+    if (navigation.url.replace(/#.*/, '') !== request.url) navigation.url = request.url;
+    const redirected = event.redirectedRequestId !== undefined;
+    if (navigation.history && request.method === 'POST') {
+      // NavigationControllerImpl loads a POST entry from the cache only, and
+      // the site's pages are not kept there (no-store): ERR_CACHE_MISS.
+      navigation.cacheMiss = true;
+      delete navigation.awaitingAsk;
+      return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(ignoreDropped);
+    }
+    // AwContentBrowserClient::ShouldOverrideUrlLoading, for GETs only: a
+    // navigation the page starts, from NavigationRequest::BeginNavigationImpl;
+    // and any redirect, the app's own loads' too, from OnRequestRedirected.
+    if (request.method === 'GET' && (redirected || navigation.awaitingAsk === true)) {
+      const allowed = await this.askFirst(navigation.url, () => delete navigation.awaitingAsk);
+      if (!allowed) {
+        navigation.refused = redirected ? 'redirect' : 'begin';
+        return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreDropped);
+      }
+    }
+    delete navigation.awaitingAsk;
+    this.flushAfterAsk();
+    if (!redirected) {
+      // onProgressChanged: Chromium starts a load's progress at 10 %.
+      this.progress = 10;
+      this.reportProgress();
+    }
+    return serve(this.answers(tab), requestId, request.url, navigation, request.method);
   }
-
 
   protected onFailed(tab: Tab, event: Protocol.Network.LoadingFailedEvent) {
     const navigation = this.navigations.get(event.requestId);
-    if (navigation === undefined) return;
+    if (navigation === undefined) {
+      // A request of the page shown, cancelled: the page was stopped.
+      if (event.errorText === 'net::ERR_ABORTED') this.cancelledSinceCommit = true;
+      return;
+    }
     this.navigations.delete(event.requestId);
+    // A held request that Chromium dropped (overtaken, stopped) is no longer the test's to release.
+    if (navigation.held === true) {
+      const { pathname, search } = new URL(navigation.url);
+      this.held.delete(pathname + search);
+    }
     if (navigation.frameId !== tab.frameId || navigation.committed) return;
     if (navigation.byApp) this.visiblePending = null;
     this.pendingIndex = null;
-    if (event.errorText === 'net::ERR_ABORTED' || navigation.refused) {
-      // AwWebContentsObserver.didFailLoad: a main-frame navigation that ends
-      // aborted still reports a finish for its URL ("backwards compatibility
-      // with the classic WebView"); one that became a download reports none.
-      if (navigation.download !== true) this.reportFinish(navigation.url);
+    const { url } = navigation;
+    if (navigation.refused === 'begin') {
+      // BeginNavigationImpl fails a refused request before it has a
+      // handle, "so that no onPageFinished fires", as in the classic WebView.
+      this.flushAfterAsk();
       return;
     }
-    // RNCWebViewClient.onReceivedError: the finish first, then the error.
-    this.lastLoadFailed = true;
-    this.reportFinish(navigation.url);
-    this.report('onLoadingError', 'error', {
-      ...this.nativeEvent(navigation.url),
-      code: errorCodes[event.errorText] ?? -1,
-      description: event.errorText,
-    });
-  }
-
-  protected async refreshHistory(tab: Tab) {
-    // Asked in the middle of a navigation, Chromium may answer that the page isn't attached yet.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const { entries, currentIndex } = await tab.cdp.send('Page.getNavigationHistory');
-        this.history = { entries, currentIndex };
-        return;
-      } catch (error) {
-        if (attempt === 5) throw error;
-        await sleep(5);
-      }
+    if (event.errorText === 'net::ERR_ABORTED' || navigation.refused === 'redirect') {
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame →
+      // processFailedLoad: a navigation with a handle that ends aborted
+      // reports a finish for its URL (a refused redirect: its target's);
+      // one that became a download reports none.
+      if (navigation.download !== true) this.postFinish(url);
+      return;
     }
+    if (event.errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      // processFailedLoad: an error status with an empty body, for which
+      // Chromium commits its own error page. No load error: a page start and
+      // a finish, "the same behavior with HTTP error navigations that don't
+      // result in an error page".
+      this.onPageStarted();
+      this.postFinish(url);
+      return;
+    }
+    // AwContentsClientBridge.onReceivedError, with page-started-on-commit
+    // (AwComputedFlags: on for every app but one): a page start for the
+    // failing URL, the error, then a finish, which the library drops.
+    const description = navigation.cacheMiss === true ? 'net::ERR_CACHE_MISS' : event.errorText;
+    this.onPageStarted();
+    this.onReceivedError(url, errorCodes[description] ?? -1, description);
+    this.onPageFinished(url);
   }
 
   protected async onCommit(tab: Tab, { frame }: Protocol.Page.FrameNavigatedEvent) {
@@ -345,80 +297,54 @@ export abstract class AndroidGlue extends LibraryJava {
     this.visiblePending = null;
     this.pendingIndex = null;
     this.committed = url;
+    this.commits += 1;
+    this.loadingFrames.add(frame.id);
     await this.refreshHistory(tab);
     const entry = this.history.entries[this.history.currentIndex];
     if (navigation?.post === true && entry !== undefined) this.postEntries.add(entry.id);
-    if (!errorPage) {
-      // onPageStarted (not for error pages) comes before doUpdateVisitedHistory, and clears the last failure.
-      this.lastLoadFailed = false;
-      this.unfinished = true;
-    }
-    this.reportStart(url);
+    this.loadFired = false;
+    this.cancelledSinceCommit = false;
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame:
+    // onPageStarted on commit, but not for an error page, whose start came
+    // with its error; then doUpdateVisitedHistory. An error page never
+    // finishes: its document is chrome-error://, which didStopLoading
+    // doesn't match.
+    this.unfinished = !errorPage;
+    if (!errorPage) this.onPageStarted();
+    this.doUpdateVisitedHistory(url);
   }
 
   protected async onSameDocument(tab: Tab, event: Protocol.Page.NavigatedWithinDocumentEvent) {
     if (event.frameId !== tab.frameId) return;
     // A back to an entry of the same document, or a load of a fragment of it, sends no request.
     this.appNavigation = null;
+    this.dropPageRequests();
     this.visiblePending = null;
     this.pendingIndex = null;
     this.committed = event.url;
     await this.refreshHistory(tab);
-    this.reportStart(event.url);
-    // AwWebContentsObserver: a fragment navigation reports a finish too; history.pushState doesn't.
-    if (event.navigationType === 'fragment') this.reportFinish(event.url);
+    this.doUpdateVisitedHistory(event.url);
+    // isPrimaryMainFrameFragmentNavigation: a fragment reports a finish too; history.pushState doesn't.
+    if (event.navigationType === 'fragment') this.onPageFinished(event.url);
   }
 
-  protected finishPage() {
-    if (!this.unfinished || this.committed === null) return;
-    this.unfinished = false;
-    // An error page's finish is dropped by the library (mLastLoadFailed).
-    if (!this.lastLoadFailed) this.reportFinish(this.committed);
-  }
-
-  protected async onStopped(tab: Tab) {
-    this.loadingFrame = false;
-    this.measure(tab);
+  protected onStopped(tab: Tab, frameId: string) {
+    this.loadingFrames.delete(frameId);
+    if (frameId === tab.frameId) this.measure(tab);
+    // The WebView's progress, and didStopLoading, are the whole page's.
+    if (this.loadingFrames.size > 0) return;
+    if (this.navigations.size === 0) this.dropPageRequests();
     if (this.progress !== 100) {
       this.progress = 100;
       this.reportProgress();
     }
-    if (!this.unfinished) return;
-    // Stopped before its load event: didFailLoad with ERR_ABORTED, which
-    // reports a finish too. Unless the renderer died, which is what stopped
-    // it: Chromium says so just after.
-    await sleep(quietMs);
-    if (!this.crashed) this.finishPage();
-  }
-
-  // Measured once the page is in, and not awaited: while a load the app
-  // started is held, Chromium holds every script sent to the page too.
-  protected measure(tab: Tab) {
-    this.layout = tab.cdp
-      .send('Runtime.evaluate', {
-        expression:
-          'Object.fromEntries([...document.querySelectorAll("[id]")].map((e) => { const r = e.getBoundingClientRect(); return [e.id, [r.x + r.width / 2, r.y + r.height / 2]]; }))',
-        returnByValue: true,
-      })
-      .then(({ result }) => result.value as Record<string, [number, number]>, () => ({}));
-  }
-
-
-  // --- For settle().
-
-  busy(): boolean {
-    if ((!this.mounted && this.tab !== null) || this.crashed) return false;
-    // A request the test holds keeps its navigation, and the page's load, under way.
-    const waitingOnTest = this.held.size > 0;
-    const unheld = [...this.navigations.values()].some((navigation) => navigation.held !== true);
-    return this.working > 0 || unheld || (!waitingOnTest && (this.loadingFrame || this.appNavigation !== null));
-  }
-
-  throwIfBroken() {
-    if (this.broken !== null) throw this.broken;
-  }
-
-  describe(): string {
-    return `committed ${this.committed}, ${this.working} at work, ${this.navigations.size} requests, loading ${this.loadingFrame}, app navigation ${JSON.stringify(this.appNavigation)}`;
+    if (!this.unfinished || this.committed === null) return;
+    // didStopLoading after the load event: the finish. Stopped before it, the
+    // renderer reports didFailLoad with ERR_ABORTED, a finish too; a stop
+    // first cancels what the page still fetched. A renderer that died
+    // cancels nothing and reports nothing: Chromium tells of its crash next.
+    if (!this.loadFired && !this.cancelledSinceCommit) return;
+    this.unfinished = false;
+    this.postFinish(this.committed);
   }
 }

@@ -10,7 +10,7 @@ import type { Browser, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import type { ChromiumNativeWebView } from './nativeView';
-import { quietMs, sleep, type Tab } from './shared';
+import { eventBoundMs, sleep, type Tab } from './shared';
 
 // --- Chromium, one per test file.
 
@@ -70,7 +70,7 @@ export class ChromiumEngine {
     const page = await this.browser.newPage();
     const cdp = await page.createCDPSession();
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const tab: Tab = { page, cdp, frameId: frameTree.frame.id, owner: null, lastEvent: 0 };
+    const tab: Tab = { page, cdp, frameId: frameTree.frame.id, owner: null, onIdleStop: null };
     const events = [
       'Fetch.requestPaused',
       'Network.requestWillBeSent',
@@ -90,7 +90,6 @@ export class ChromiumEngine {
     ] as const;
     for (const name of events) {
       cdp.on(name, (params: unknown) => {
-        tab.lastEvent = Date.now();
         // Until its owner's first request, what the tab reports is left from its reset.
         if (tab.owner !== null && !tab.owner.started) tab.owner.started = tab.owner.isFirstRequest(tab, name, params);
         if (tab.owner?.started === true) tab.owner.receive(name, params);
@@ -114,6 +113,8 @@ export class ChromiumEngine {
       await tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
     } else if (name === 'Page.javascriptDialogOpening') {
       await tab.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => {});
+    } else if (name === 'Page.frameStoppedLoading' && (params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) {
+      tab.onIdleStop?.();
     }
   }
 
@@ -125,10 +126,13 @@ export class ChromiumEngine {
         await tab.page.close().catch(() => {});
         return;
       }
-      tab.lastEvent = Date.now();
+      // Until the blank page has stopped loading: its reports are no one's.
+      const stopped = new Promise<void>((resolve) => {
+        tab.onIdleStop = resolve;
+      });
       await tab.cdp.send('Page.navigate', { url: 'about:blank' });
-      // Until the blank page's own reports are in.
-      while (Date.now() - tab.lastEvent < quietMs) await sleep(5);
+      await Promise.race([stopped, sleep(eventBoundMs)]);
+      tab.onIdleStop = null;
       await tab.cdp.send('Page.resetNavigationHistory').catch(() => {});
       this.idleTabs.push(tab);
     };
@@ -149,31 +153,34 @@ export class ChromiumEngine {
     rmSync(this.profile, { recursive: true, force: true });
   }
 
-  /** Hands every queued native event to the library, until Chromium has nothing more to report. */
-  async settle(quiet = quietMs) {
-    const deadline = Date.now() + 3000;
-    let quietSince: number | null = null;
-    for (;;) {
-      // The app's own work after the last event: promises, microtasks.
-      await act(async () => {
+  /**
+   * Hands every queued native event to the library, one per act(), until no
+   * view has anything under way that Chromium will report on (see busy()).
+   * It waits on events only: the bound is there to say what never came.
+   */
+  async settle() {
+    const deadline = Date.now() + eventBoundMs;
+    // The app's own work after the last event: promises, microtasks.
+    const turns = () =>
+      act(async () => {
         for (let turn = 0; turn < 5; turn++) await Promise.resolve();
       });
+    for (;;) {
+      await turns();
       const view = this.views.find((candidate) => candidate.hasQueued());
       if (view !== undefined) {
         view.deliverNext();
-        quietSince = null;
         continue;
       }
       for (const candidate of this.views) candidate.throwIfBroken();
+      if (!this.views.some((candidate) => candidate.busy())) {
+        // What the app did on the last event (a load, a back) is under way by now, or nothing is.
+        await turns();
+        if (!this.views.some((candidate) => candidate.busy() || candidate.hasQueued())) return;
+        continue;
+      }
       if (Date.now() > deadline) {
         throw new Error(`Chromium did not settle: ${this.views.map((candidate) => candidate.describe()).join('; ')}`);
-      }
-      if (this.views.some((candidate) => candidate.busy())) {
-        quietSince = null;
-      } else if (quietSince === null) {
-        quietSince = Date.now();
-      } else if (Date.now() - quietSince >= quiet) {
-        return;
       }
       await sleep(2);
     }

@@ -68,11 +68,36 @@ export abstract class LibraryJava {
     });
   }
 
-  protected reportStart(url: string) {
+  // --- WebViewClient's callbacks, as RNCWebViewClient handles them.
+
+  /** onPageStarted: sends nothing, and clears the last failure. */
+  protected onPageStarted() {
+    this.lastLoadFailed = false;
+  }
+
+  /** onPageFinished: the finish, unless the last load failed (mLastLoadFailed) and no page has started since. */
+  protected onPageFinished(url: string) {
+    if (!this.lastLoadFailed) this.reportFinish(url);
+  }
+
+  /** doUpdateVisitedHistory: the library's onLoadStart, on every main-frame commit. */
+  protected doUpdateVisitedHistory(url: string) {
     this.report('onLoadingStart', 'start', this.nativeEvent(url));
   }
 
-  protected reportFinish(url: string) {
+  /** onReceivedError (main frame only): a finish first, as the library's JS expects, then the error. */
+  protected onReceivedError(url: string, code: number, description: string) {
+    this.lastLoadFailed = true;
+    this.reportFinish(url);
+    this.report('onLoadingError', 'error', { ...this.nativeEvent(url), code, description });
+  }
+
+  /** onReceivedHttpError, for the main frame's request only, as its answer arrives. */
+  protected onReceivedHttpError(url: string, statusCode: number, description: string) {
+    this.report('onHttpError', 'httpError', { ...this.nativeEvent(url), statusCode, description });
+  }
+
+  private reportFinish(url: string) {
     this.report('onLoadingFinish', 'finish', this.nativeEvent(url));
   }
 

@@ -11,9 +11,11 @@ import { View } from 'react-native';
 
 import { currentEngine } from './browser';
 import { AndroidGlue } from './androidGlue';
-import { canonical, sleep, stepStartMs, type NativeProps, type Source, type Tab } from './shared';
+import { canonical, eventBoundMs, sleep, type NativeProps, type Source, type Tab } from './shared';
 
 export class ChromiumNativeWebView extends AndroidGlue {
+  /** Where each element with an id sits on the page shown, once it has loaded. */
+  protected layout: Promise<Record<string, [number, number]>> | null = null;
   /** Every source value that reached the native side. */
   readonly sentSources: Source[] = [];
   /** The user's answer to the page's "leave page?" dialog. */
@@ -50,10 +52,17 @@ export class ChromiumNativeWebView extends AndroidGlue {
     goForward: () => this.goToOffset(1),
     reload: () => {
       const entry = this.history.entries[this.history.currentIndex];
-      // AwContents asks onFormResubmission about an entry that came from a
-      // POST; the library leaves Android's default, not to resend, and the
-      // reload never starts: nothing is reported.
-      if (entry === undefined || this.postEntries.has(entry.id)) return;
+      if (entry === undefined) return;
+      if (this.postEntries.has(entry.id)) {
+        // AwContents asks onFormResubmission about an entry that came from
+        // a POST; the library leaves Android's default, not to resend, and
+        // the reload never starts: nothing is reported. NavigationController::
+        // Reload has discarded the pending entry, though not its request: the
+        // view's URL is the page shown, while a pending load goes on.
+        this.visiblePending = null;
+        return;
+      }
+      // NavigationControllerImpl::Reload drops a pending navigation.
       this.visiblePending = this.committed;
       this.pendingIndex = null;
       this.appNavigation = { url: null };
@@ -85,8 +94,10 @@ export class ChromiumNativeWebView extends AndroidGlue {
     const target = this.index + offset;
     if (target < this.firstIndex || target >= this.history.entries.length) return;
     const entry = this.history.entries[target];
+    // GetVisibleEntry shows no pending entry of a history navigation: the
+    // view's URL stays the page shown until the back commits.
     this.pendingIndex = target;
-    this.visiblePending = canonical(entry.url);
+    this.visiblePending = null;
     this.appNavigation = { url: null };
     this.command('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
@@ -103,8 +114,21 @@ export class ChromiumNativeWebView extends AndroidGlue {
       this.visiblePending = null;
       this.pendingIndex = null;
       this.appNavigation = null;
+      this.dropPageRequests();
     }
     await tab.cdp.send('Page.handleJavaScriptDialog', { accept: leave });
+  }
+
+  // Measured once the page is in, and not awaited: while a load the app
+  // started is held, Chromium holds every script sent to the page too.
+  protected measure(tab: Tab) {
+    this.layout = tab.cdp
+      .send('Runtime.evaluate', {
+        expression:
+          'Object.fromEntries([...document.querySelectorAll("[id]")].map((e) => { const r = e.getBoundingClientRect(); return [e.id, [r.x + r.width / 2, r.y + r.height / 2]]; }))',
+        returnByValue: true,
+      })
+      .then(({ result }) => result.value as Record<string, [number, number]>, () => ({}));
   }
 
   // --- What a user, or the page's own script, does. Each step settles.
@@ -119,19 +143,31 @@ export class ChromiumNativeWebView extends AndroidGlue {
   }
 
   /** Runs a script in the page as a user's gesture; waits for the navigation it starts, if it should start one. */
-  protected async step(expression: string, navigates = true) {
+  protected async step(expression: string, navigates = true, commits = 0) {
     await this.ready;
     await this.owner.settle();
     const before = this.signals;
+    const commitsBefore = this.commits;
     await this.evaluate(expression);
     await this.navigationStarted(before, navigates);
     await this.owner.settle();
+    await this.waitForCommits(commitsBefore + commits);
+  }
+
+  // A page that moves on by itself (a meta refresh) does so after it has loaded: no event says it will.
+  private async waitForCommits(count: number) {
+    const deadline = Date.now() + eventBoundMs;
+    while (this.commits < count) {
+      if (Date.now() > deadline) throw new Error(`the page did not move on from ${this.committed}`);
+      await sleep(2);
+      await this.owner.settle();
+    }
   }
 
   // The page starts a navigation a moment after the input or script that asks for it.
   protected async navigationStarted(before: number, navigates: boolean) {
     if (!navigates) return;
-    const deadline = Date.now() + stepStartMs;
+    const deadline = Date.now() + eventBoundMs;
     while (this.signals === before) {
       if (Date.now() > deadline) throw new Error(`the page started no navigation on ${this.committed}`);
       await sleep(2);
@@ -142,11 +178,12 @@ export class ChromiumNativeWebView extends AndroidGlue {
    * Taps the element with this id on the page shown, as a user's gesture.
    * While a load the app started is held, Chromium runs no script sent to
    * the page, so the tap goes as input events at the element's place; else
-   * as a click, which needs no painted frame to land on.
+   * as a click, which needs no painted frame to land on. `commits`: how
+   * many pages commit after it, for a page that moves on by itself.
    */
-  async tap(id: string, { navigates = true } = {}) {
+  async tap(id: string, { navigates = true, commits = 0 } = {}) {
     const heldByApp = [...this.navigations.values()].some((navigation) => navigation.held === true && navigation.byApp);
-    if (!heldByApp) return this.step(`document.getElementById(${JSON.stringify(id)}).click()`, navigates);
+    if (!heldByApp) return this.step(`document.getElementById(${JSON.stringify(id)}).click()`, navigates, commits);
     await this.owner.settle();
     const before = this.signals;
     const spot = (await this.layout)?.[id];

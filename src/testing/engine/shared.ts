@@ -36,19 +36,31 @@ export type Tab = {
   readonly cdp: CDPSession;
   readonly frameId: string;
   owner: ChromiumNativeWebView | null;
-  /** When the tab last reported anything. */
-  lastEvent: number;
+  /** Between owners: the tab's blank page has stopped loading. */
+  onIdleStop: (() => void) | null;
 };
 
 /** A document request in flight: a main-frame or sub-frame navigation. */
 export type Navigation = {
   url: string;
   readonly frameId: string;
-  readonly post: boolean;
+  /** A POST, until a redirect turns it into a GET. */
+  post: boolean;
   /** Started by the app (loadUrl, back, reload): never asked about, unless redirected. */
   readonly byApp: boolean;
-  refused?: true;
+  /** A back or forward, the app's or the page's (history.back()): never asked about, unless redirected. */
+  readonly history: boolean;
+  /** The page started it and it has not been asked about yet. */
+  awaitingAsk?: true;
+  /**
+   * Refused before it began (NavigationRequest::BeginNavigationImpl, no
+   * handle yet: nothing is reported) or at a redirect (OnRequestRedirected:
+   * it ends aborted, and reports a finish for the redirect's target).
+   */
+  refused?: 'begin' | 'redirect';
   download?: true;
+  /** A back to an entry that came from a POST, which Android serves only from its cache. */
+  cacheMiss?: true;
   held?: true;
   committed?: true;
 };
@@ -93,12 +105,16 @@ export const errorCodes: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
   'net::ERR_INTERNET_DISCONNECTED': -2,
   'net::ERR_TOO_MANY_REDIRECTS': -9,
+  // ErrorCodeConversionHelper has no code of its own for a cache miss.
+  'net::ERR_CACHE_MISS': -1,
 };
 
-/** How long the engine must stay quiet before settle() takes it as done. */
-export const quietMs = 50;
-/** How long a tap or a script that should navigate may take to start it. */
-export const stepStartMs = 2000;
+/**
+ * Bounds on waits for Chromium's events, for a failure's sake only: every
+ * wait ends on an event, and these only say how long before the test is
+ * told what never came. Generous, for a busy machine.
+ */
+export const eventBoundMs = 10_000;
 
 // What shows that a page has started a navigation, or asked for a window.
 export const navigationSignals = new Set([

@@ -33,6 +33,8 @@ export abstract class FakeEngine {
   protected startUrl: string | null = null;
   protected lastError: { code: number; description: string } | null = null;
   protected queued: (() => void)[] = [];
+  /** RNCWebViewClient.mLastLoadFailed: from a main-frame error until the next page start, every finish is dropped. */
+  protected lastLoadFailed = false;
   /** The pending navigations the app started with a new source: the only ones the view shows as its URL. */
   protected shownPending = new WeakSet<Pending>();
 
@@ -96,7 +98,7 @@ export abstract class FakeEngine {
 
   /** A finish for a navigation that never committed, or a page stopped before it finished. */
   protected echoFinish(url: string) {
-    this.later(() => this.emitFinish(url));
+    this.later(() => this.pageFinished(url));
   }
 
   /** A new navigation, a reload or back ends the one pending: aborted, it too reports a finish. */
@@ -139,7 +141,11 @@ export abstract class FakeEngine {
       // Android's default answer to a form resubmission is not to resend: the
       // reload never starts, so it takes nothing over. A pending navigation goes
       // on and commits as usual; nothing else loads and nothing is reported.
-      if (entry?.post === true) return;
+      // Reload has discarded the pending entry, though: the view's URL is the page shown.
+      if (entry?.post === true) {
+        if (this.pending !== null) this.shownPending.delete(this.pending);
+        return;
+      }
       this.abortPending();
       if (entry === null) return;
       this.pending = { url: entry.url, kind: 'reload' };
@@ -160,8 +166,14 @@ export abstract class FakeEngine {
     clearHistory: () => {},
   };
 
-  /** The pending navigation commits its history entry: onLoadStart. */
-  commit({ afterFailure = false } = {}) {
+  /**
+   * The pending navigation commits its history entry: onLoadStart. A page
+   * starts first (onPageStarted), which ends the last failure; an error page
+   * does not: it commits after its failure (loading false) or, for an empty
+   * error answer, after its start and finish (loading true, and it never
+   * finishes).
+   */
+  commit({ afterFailure = false, errorPage = false } = {}) {
     this.deliverQueued();
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
@@ -174,8 +186,9 @@ export abstract class FakeEngine {
         else this.push(entry);
       }
       this.startUrl = pending.url;
-      this.loadingCommitted = !afterFailure;
-      this.emitStart(pending.url, !afterFailure);
+      if (!afterFailure && !errorPage) this.lastLoadFailed = false;
+      this.loadingCommitted = !afterFailure && !errorPage;
+      this.emitStart(pending.url, !afterFailure && !this.lastLoadFailed);
     });
   }
 
@@ -194,7 +207,7 @@ export abstract class FakeEngine {
     act(() => {
       this.push({ url: canonical(url), post: false });
       this.emitStart(canonical(url), false);
-      this.emitFinish(canonical(url));
+      this.pageFinished(canonical(url));
     });
   }
 
@@ -224,7 +237,12 @@ export abstract class FakeEngine {
     this.deliverQueued();
     const url = this.requireCommittedUrl();
     this.loadingCommitted = false;
-    act(() => this.emitFinish(url));
+    act(() => this.pageFinished(url));
+  }
+
+  /** onPageFinished, which the library drops while the last load has failed. */
+  protected pageFinished(url: string) {
+    if (!this.lastLoadFailed) this.emitFinish(url);
   }
 
   // The library's onLoadingFinish: onLoad, onLoadEnd, then its own view state.
@@ -245,6 +263,7 @@ export abstract class FakeEngine {
 
   protected reportFailure(url: string, description: string, code = -2) {
     act(() => {
+      this.lastLoadFailed = true;
       this.emitFinish(url);
       const error = syntheticEvent({ ...this.nativeEvent(url, false), code, description });
       this.call('onError', error);

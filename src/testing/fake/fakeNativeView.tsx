@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Linking, Text } from 'react-native';
 
 import { FakeEngine } from './fakeEngine';
-import { canonical, passesWhitelist, syntheticEvent, type Handler } from './shared';
+import { canonical, passesWhitelist, syntheticEvent, type Handler, type Pending } from './shared';
 
 export class FakeNativeWebView extends FakeEngine {
   /**
@@ -20,7 +20,25 @@ export class FakeNativeWebView extends FakeEngine {
     this.deliverQueued();
     const pending = this.requirePending();
     this.pending = null;
-    act(() => this.emitFinish(pending.url));
+    act(() => this.pageFinished(pending.url));
+  }
+
+  /**
+   * The pending navigation is answered with an error status and an empty
+   * body, as a fatal PHP error gives. Chromium commits its own error page
+   * (ERR_HTTP_RESPONSE_CODE_FAILURE), which Android doesn't take as a load
+   * error (AwWebContentsObserver.processFailedLoad): the error status as the
+   * answer arrives, a page start and a finish for the URL, then the error
+   * page's commit with loading true, and no finish after it.
+   */
+  answerEmptyError(statusCode: 404 | 500 | 503 = 500) {
+    this.httpError(statusCode);
+    const pending = this.requirePending();
+    act(() => {
+      this.lastLoadFailed = false;
+      this.emitFinish(pending.url);
+    });
+    this.commit({ errorPage: true });
   }
 
   /**
@@ -57,7 +75,7 @@ export class FakeNativeWebView extends FakeEngine {
     }
     act(() => {
       this.call('onLoadSubResourceError', syntheticEvent({ ...this.nativeEvent(pending.url, false), code, description }));
-      this.emitFinish(pending.url);
+      this.pageFinished(pending.url);
     });
   }
 
@@ -139,22 +157,38 @@ export class FakeNativeWebView extends FakeEngine {
         .catch(() => {});
       return false;
     }
-    // A new main-frame navigation takes over from the one pending, whatever the answer.
+    // A new main-frame navigation takes over from the one pending, whatever
+    // the answer. The pending one's finish is posted; the ask is synchronous,
+    // so the app hears the ask first.
     this.abortPending();
     const goesAhead = this.ask(url, answerArrives);
+    // Refused before it has a handle (BeginNavigationImpl): nothing follows.
     if (goesAhead) this.pending = { url: canonical(url), kind: 'new' };
-    else this.echoFinish(url);
     return goesAhead;
   }
 
-  /** The server redirects the pending navigation, whoever started it. Returns whether it goes ahead. */
-  redirect(url: string, { answerArrives = true } = {}): boolean {
+  /** The page's own history.back(): a back that nobody is asked about. */
+  pageBack() {
+    this.deliverQueued();
+    if (!this.canGoBack) return;
+    this.startNavigation({ url: this.history[this.index - 1].url, kind: 'back' });
+  }
+
+  /**
+   * The server redirects the pending navigation, whoever started it. Returns
+   * whether it goes ahead. Only a GET is asked about: a 307 or 308 keeps a
+   * POST a POST, and goes ahead unasked; a refused redirect ends aborted and
+   * reports a finish for its target (OnRequestRedirected).
+   */
+  redirect(url: string, { answerArrives = true, status = 302 }: { answerArrives?: boolean; status?: 301 | 302 | 303 | 307 | 308 } = {}): boolean {
     this.deliverQueued();
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
-    const goesAhead = this.ask(url, answerArrives);
+    const stillPost = pending.post === true && (status === 307 || status === 308);
+    const goesAhead = stillPost || this.ask(url, answerArrives);
     if (goesAhead) {
-      const next = { ...pending, url: canonical(url) };
+      // A 301, 302 or 303 of a POST goes on as a GET: its entry is no POST's.
+      const next: Pending = { ...pending, url: canonical(url), post: stillPost ? true : undefined };
       if (this.shownPending.has(pending)) this.shownPending.add(next);
       this.pending = next;
     } else {

@@ -539,7 +539,7 @@ const scenarios: [string, Steps][] = [
         web.navigate(linkUrl('site'));
         web.completeLoad();
         await pressBack(settle);
-        web.failLoad('net::ERR_CACHE_MISS');
+        web.completeLoad();
       },
     },
   ],
@@ -587,6 +587,26 @@ const scenarios: [string, Steps][] = [
         await settle();
         markOnFake();
         web.completeLoad();
+      },
+    },
+  ],
+  [
+    'after a failure, a reopen redirected off the site: its finish is dropped',
+    {
+      chromium: async (web) => {
+        site().offline = true;
+        await web.tap('redirect-off');
+        site().offline = false;
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settleChromium();
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('redirect-off'));
+        web.failLoad('net::ERR_INTERNET_DISCONNECTED');
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settle();
+        web.redirect(`${otherSite}/landing`);
+        await settle();
       },
     },
   ],

@@ -177,6 +177,13 @@ export abstract class FakeEngine {
     this.deliverQueued();
     const pending = this.pending;
     if (pending === null) throw new Error('no navigation is pending');
+    if (pending.kind === 'back' && !afterFailure && this.history[this.index - 1]?.post === true) {
+      // A back to an entry that came from a POST is served from the cache
+      // only, and the site's pages are never kept there: ERR_CACHE_MISS, the
+      // error page, and the form is not sent again.
+      this.reportFailure(pending.url, 'net::ERR_CACHE_MISS', -1);
+      afterFailure = true;
+    }
     this.pending = null;
     act(() => {
       if (pending.kind === 'back') this.index -= 1;

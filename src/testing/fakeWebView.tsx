@@ -1,10 +1,15 @@
 // A stand-in for react-native-webview on Android that keeps the awkward
 // habits of the library and of Chromium under it, so tests meet them before
-// a phone does.
+// a phone does. Its parts, in fake/, have the engine layer's shape:
+// fakeEngine.ts holds Chromium's navigation controller and what the
+// library's Java and JS make of it; fakeNativeView.tsx what the page, the
+// network and the user do, one method each; this file the component.
 //
-// From the library's JS and Java:
+// From the library's JS and Java (RNCWebViewClient, RNCWebChromeClient):
 // - a failed load reports onLoad, onLoadEnd, onError, onLoadEnd, in that order,
 //   and the error page's commit then reports onLoadStart with loading false;
+// - from a failure until the next page start every finish is dropped
+//   (mLastLoadFailed): a reopen that ends without a page reports nothing;
 // - onLoadStart fires on every history commit (doUpdateVisitedHistory), and
 //   `loading` there is `!lastLoadFailed && progress != 100`;
 // - history.pushState reports onLoadStart and no finish;
@@ -19,11 +24,23 @@
 // - target=_blank goes to the system browser unless onOpenWindow is set;
 // - reload() and an unprevented onError bring up the library's own views.
 //
-// From Chromium's Android WebView (AwContentBrowserClient, AwWebContentsObserver, AwContents):
-// - a refused navigation, and any main-frame navigation that ends aborted
-//   (overtaken, stopped, or dropped by reload or back), still reports a page
-//   finish for its own URL;
+// From Android's glue (android_webview's AwContentBrowserClient,
+// AwWebContentsObserver, AwContentsClientBridge, AwContents, and Android's
+// branches of content/'s NavigationRequest):
+// - a link the app refuses reports nothing: it is refused in
+//   BeginNavigationImpl before it has a handle (navigate); a refused
+//   redirect ends aborted and reports a finish for its target
+//   (OnRequestRedirected; redirect);
+// - the ask is synchronous on the UI thread: a finish posted for the load a
+//   link overtook reaches the app after the ask (navigate);
+// - the URL asked about keeps its fragment (NavigationHandle::GetURL);
+// - any main-frame navigation with a handle that ends aborted (overtaken,
+//   stopped, dropped by reload or back, answered 204) reports a finish for
+//   its URL (processFailedLoad); a download reports none;
 // - a #fragment change commits and then finishes;
+// - an error status with an empty body is no load error: the error status,
+//   a page start and a finish, then the error page's commit with loading
+//   true, and no finish after it (answerEmptyError);
 // - the view's URL is the visible one (NavigationControllerImpl::GetVisibleEntry):
 //   the pending URL only for a new load the app started (loadUrl), from the
 //   moment it asks; for a link, a form, back or reload it stays the committed
@@ -33,23 +50,33 @@
 // - reload() drops a pending navigation and reloads the last committed entry;
 //   on an entry that came from a POST it asks onFormResubmission, whose
 //   default resends nothing: nothing loads, and a pending navigation goes on
-//   (Reload discards only the pending entry, not its request);
+//   (Reload discards only the pending entry, not its request, so the view's
+//   URL falls back to the page shown);
+// - a back to an entry that came from a POST is served from the cache only,
+//   which holds none of the site's pages: ERR_CACHE_MISS, and the form is
+//   never sent again (commit);
 // - a 204, a download and a TLS error on a link end with ERR_ABORTED and no
 //   commit (answerNoContent, becomeDownload, failCertificate);
 // - a back that the page's beforeunload stops, answered "Stay", commits
 //   nothing and reports nothing (stayOnPage);
 // - an error status is reported as the answer arrives, before the commit;
-// - a server redirect of any load, the app's own included, is asked about;
+// - only GETs are asked about: a server redirect of any load, the app's own
+//   included, but not a 307 or 308 of a POST; neither a back, the app's or
+//   the page's own history.back() (pageBack);
 // - an iframe's navigation is asked about only for schemes other than http,
 //   https and about, and looks exactly like a tapped link;
 // - goBack() only starts a navigation: the payloads' canGoBack stays as it
 //   was until the entry before commits.
-// Checked against Chromium under the library (fakeWebView.chromium.test.tsx),
-// scenario by scenario of the site fixture: the events match. Left out of the
+// Checked against Chromium under the engine layer (fakeWebView.chromium.test.tsx),
+// scenario by scenario of the site fixture: the events match, in order, and
+// so does the view's URL where a scenario looks. Left out of the
 // comparison: progress, which Chromium reports to no test (the engine layer
-// makes its own up), and payload fields the app never reads.
+// makes its own up), and payload fields the app never reads. Not modelled:
+// a popup web view (onOpenWindow reports it, nothing more), and the
+// library's `loading` while only a subframe loads (the test drives progress).
 // Native events arrive one at a time, after the JS work of the one before:
-// what Chromium reports later (the finish of a refused or aborted
+// what Chromium reports later (the finish of an aborted navigation) is
+// queued and delivered before the next event or by settle().
 
 /* eslint-disable react-hooks/immutability, react-hooks/refs --
    A stand-in for a native view: it records what each render hands it. */

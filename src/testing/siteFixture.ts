@@ -159,6 +159,12 @@ export class SiteFixture {
   /** Every request the site was sent, in order. */
   readonly requests: { method: string; url: string }[] = [];
   private readonly slowPaths = new Set<string>(['/slow/']);
+  private readonly emptyErrorPaths = new Set<string>();
+
+  /** This path and query answers 500 with an empty body, as a fatal PHP error gives. */
+  failEmpty(path: string) {
+    this.emptyErrorPaths.add(path);
+  }
 
   /** This path and query answers only when the test releases it. */
   hold(path: string) {
@@ -174,6 +180,7 @@ export class SiteFixture {
     }
     const key = parsed.pathname + parsed.search;
     if (this.slowPaths.has(key)) return { kind: 'slow' };
+    if (this.emptyErrorPaths.has(key)) return pages['/broken-empty/'];
     if (this.loginLoops && key === '/login/') return redirect('/wp-login.php');
     if (this.signedOut && key === '/my-character/') return redirect('/wp-login.php?redirect_to=%2Fmy-character%2F');
     if (key.startsWith('/wp-login.php?redirect_to=')) return pages['/wp-login.php'];

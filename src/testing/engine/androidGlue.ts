@@ -96,7 +96,10 @@ export abstract class AndroidGlue extends TabState {
       }
       case 'Inspector.targetCrashed':
         // AwContents reports the renderer's death; RNCWebViewClient.onRenderProcessGone passes it on.
-        this.report('onRenderProcessGone', 'renderProcessGone', { ...this.nativeEvent(this.url ?? ''), didCrash: true });
+        // It is called directly, ahead of what AwContentsClientCallbackHelper
+        // has posted and not yet run: the finish of a navigation that the
+        // loss aborted comes after it, to a view the app is already replacing.
+        this.report('onRenderProcessGone', 'renderProcessGone', { ...this.nativeEvent(this.url ?? ''), didCrash: true }, { first: true });
         return;
     }
   }

@@ -59,8 +59,8 @@ export abstract class LibraryJava {
     if (next !== undefined) act(() => next());
   }
 
-  protected report(handler: string, name: string, nativeEvent: NativeEvent) {
-    this.queue.push(() => {
+  protected report(handler: string, name: string, nativeEvent: NativeEvent, { first = false } = {}) {
+    this.queue[first ? 'unshift' : 'push'](() => {
       // A destroyed WebView reports nothing more.
       if (!this.mounted) return;
       this.reports.push({ name, nativeEvent });

@@ -229,12 +229,20 @@ export class ChromiumNativeWebView extends AndroidGlue {
     await this.owner.settle();
   }
 
-  async killRenderProcess() {
+  /**
+   * The page's render process dies. `meanwhile` runs just after the renderer
+   * is told to crash and before Chromium reports it, for a loss while
+   * something the app started is under way: once a navigation is pending,
+   * DevTools holds every message to the renderer, Page.crash too, until it
+   * commits.
+   */
+  async killRenderProcess(meanwhile?: () => void) {
     await this.owner.settle();
     const tab = await this.ready;
     // Page.crash never answers: its renderer is gone.
     void tab.cdp.send('Page.crash').catch(() => {});
-    const deadline = Date.now() + 3000;
+    meanwhile?.();
+    const deadline = Date.now() + eventBoundMs;
     while (!this.crashed) {
       if (Date.now() > deadline) throw new Error(`the render process did not die: ${this.describe()}`);
       await sleep(2);

@@ -33,6 +33,8 @@ export abstract class AndroidGlue extends TabState {
   protected abstract onDialog(tab: Tab, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void>;
   /** The page shown has loaded: where its elements are, for taps. */
   protected abstract measure(tab: Tab): void;
+  /** What RNCWebChromeClient and RNCWebView's own callbacks take: see chromeClient.ts. */
+  protected abstract handleChromeClient(tab: Tab, name: string, params: unknown): Promise<void> | void;
 
   /** CDP events are handled one at a time, in the order Chromium sent them. */
   receive(name: string, params: unknown) {
@@ -101,6 +103,8 @@ export abstract class AndroidGlue extends TabState {
         // loss aborted comes after it, to a view the app is already replacing.
         this.report('onRenderProcessGone', 'renderProcessGone', { ...this.nativeEvent(this.url ?? ''), didCrash: true }, { first: true });
         return;
+      default:
+        return this.handleChromeClient(tab, name, params);
     }
   }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
+import { installChromeClient } from './chromeClient';
 import type { ChromiumNativeWebView } from './nativeView';
 import { eventBoundMs, sleep, type Tab } from './shared';
 
@@ -63,6 +64,8 @@ export class ChromiumEngine {
     await Promise.all(this.releases);
     const tab = this.idleTabs.pop() ?? (await this.openTab());
     tab.owner = owner;
+    // The tab in front, as a phone's web view on screen: a hidden page renders no frames, and fires no scroll events.
+    await tab.page.bringToFront();
     return tab;
   }
 
@@ -87,6 +90,8 @@ export class ChromiumEngine {
       'Page.javascriptDialogOpening',
       'Page.windowOpen',
       'Inspector.targetCrashed',
+      'Runtime.bindingCalled',
+      'Page.fileChooserOpened',
     ] as const;
     for (const name of events) {
       cdp.on(name, (params: unknown) => {
@@ -101,6 +106,7 @@ export class ChromiumEngine {
     // Every load reaches Fetch; Android's cache plays no part in these tests.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Page.enable');
+    await installChromeClient(cdp);
     // Tall enough that every element of the fixture's pages is on screen, for taps.
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
     return tab;
@@ -182,7 +188,9 @@ export class ChromiumEngine {
       if (Date.now() > deadline) {
         throw new Error(`Chromium did not settle: ${this.views.map((candidate) => candidate.describe()).join('; ')}`);
       }
-      await sleep(2);
+      // Inside act(): what the app's own timers do meanwhile (Paper's menu
+      // animations end on one) is part of the step.
+      await act(() => sleep(2));
     }
   }
 }

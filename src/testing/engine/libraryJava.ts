@@ -101,6 +101,15 @@ export abstract class LibraryJava {
     this.report('onLoadingFinish', 'finish', this.nativeEvent(url));
   }
 
+  /** RNCWebView's ScrollEvent, straight to the library's (and so the app's) onScroll. */
+  protected reportScroll(nativeEvent: Record<string, unknown>) {
+    this.queue.push(() => {
+      if (!this.mounted) return;
+      this.reports.push({ name: 'scroll', nativeEvent: nativeEvent as NativeEvent });
+      (this.props.onScroll as Handler | undefined)?.(syntheticEvent(nativeEvent));
+    });
+  }
+
   protected reportProgress() {
     const url = this.url;
     if (url === null) return;

@@ -10,10 +10,10 @@ import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { currentEngine } from './browser';
-import { AndroidGlue } from './androidGlue';
+import { ChromeClient } from './chromeClient';
 import { canonical, eventBoundMs, sleep, type NativeProps, type Source, type Tab } from './shared';
 
-export class ChromiumNativeWebView extends AndroidGlue {
+export class ChromiumNativeWebView extends ChromeClient {
   /** Where each element with an id sits on the page shown, once it has loaded. */
   protected layout: Promise<Record<string, [number, number]>> | null = null;
   /** Every source value that reached the native side. */
@@ -195,6 +195,47 @@ export class ChromiumNativeWebView extends AndroidGlue {
     });
     await this.navigationStarted(before, navigates);
     await this.owner.settle();
+  }
+
+  /**
+   * The page scrolls its document to this offset, as a user's swipe or the
+   * page's own script would, and the scroll has been reported (onScroll, if
+   * the library's prop is set).
+   */
+  async scrollTo(y: number) {
+    await this.owner.settle();
+    const before = this.scrolls;
+    await this.evaluate(`scrollTo(0, ${y})`);
+    await this.until(() => this.scrolls > before, `the page did not scroll on ${this.committed}`);
+    await this.owner.settle();
+  }
+
+  /** The element with this id scrolls inside the page, which stays where it is; a frame later nothing more will come of it. */
+  async scrollInner(id: string, top: number) {
+    await this.owner.settle();
+    await this.send((cdp) =>
+      cdp.send('Runtime.evaluate', {
+        expression: `document.getElementById(${JSON.stringify(id)}).scrollTop = ${top}; new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`,
+        awaitPromise: true,
+        userGesture: true,
+      }),
+    );
+    await this.owner.settle();
+  }
+
+  /** Taps the file input with this id; the chooser it opens is in fileChooserRequests. */
+  async tapFileInput(id: string) {
+    const before = this.fileChooserRequests.length;
+    await this.tap(id, { navigates: false });
+    await this.until(() => this.fileChooserRequests.length > before, `no file chooser opened from "${id}"`);
+  }
+
+  private async until(done: () => boolean, failure: string) {
+    const deadline = Date.now() + eventBoundMs;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error(failure);
+      await sleep(2);
+    }
   }
 
   /** Taps a link to this URL, as if the page had it. */

@@ -212,6 +212,31 @@ export class FakeNativeWebView extends FakeEngine {
     this.startNavigation({ url: canonical(url), kind: 'new', post: true });
   }
 
+  /**
+   * The document scrolls to this offset (the WebView's own scroll, in dp).
+   * With the library's onScroll set, RNCWebView.onScrollChanged sends React
+   * Native's ScrollEvent; an element scrolling inside the page sends nothing,
+   * so it has no method here. As the engine layer reports it: velocity 0 and
+   * no content inset.
+   */
+  scroll(y: number, { contentHeight = 6000, viewHeight = 800, width = 412 } = {}) {
+    this.deliverQueued();
+    const onScroll = this.props.onScroll as Handler | undefined;
+    if (onScroll === undefined) return;
+    act(() => {
+      onScroll(
+        syntheticEvent({
+          contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
+          contentOffset: { x: 0, y },
+          contentSize: { width, height: contentHeight },
+          layoutMeasurement: { width, height: viewHeight },
+          velocity: { x: 0, y: 0 },
+          responderIgnoreScroll: true,
+        }),
+      );
+    });
+  }
+
   /** target=_blank or window.open. */
   openWindow(targetUrl: string) {
     this.deliverQueued();

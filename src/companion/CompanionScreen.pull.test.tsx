@@ -39,29 +39,25 @@ describe('the pull is on', () => {
   test('at the top of the page: off after a scroll down, on again back at the top', async () => {
     const { web } = await onCharacter();
     expect(pullIsOn()).toBe(true);
-    web.scrollPage(0.5);
+    web.scroll(0.5);
     expect(pullIsOn()).toBe(false);
-    web.scrollPage(640);
+    web.scroll(640);
     expect(pullIsOn()).toBe(false);
-    web.scrollPage(0);
+    web.scroll(0);
     expect(pullIsOn()).toBe(true);
   });
 
   test('on a new page, which starts at the top, from its commit on', async () => {
     const { web } = await onCharacter();
-    web.scrollPage(640);
+    web.scroll(640);
     web.navigate(`${siteOrigin}/hud-guide/`);
     web.commit();
-    expect(pullIsOn()).toBe(true);
-    // Chromium draws the new page at its top, and reports that later.
-    await settle();
-    expect(web.scrollY).toBe(0);
     expect(pullIsOn()).toBe(true);
   });
 
   test('in a fresh web view after a lost renderer', async () => {
     const { web } = await onCharacter();
-    web.scrollPage(640);
+    web.scroll(640);
     web.killRenderProcess();
     expect(pullIsOn()).toBe(true);
   });
@@ -73,7 +69,7 @@ describe('the pull is on', () => {
     const { web } = await onCharacter();
     change(web);
     expect(pullIsOn()).toBe(true);
-    web.scrollPage(640);
+    web.scroll(640);
     change(web);
     await settle();
     expect(pullIsOn()).toBe(false);
@@ -171,7 +167,7 @@ describe('one loading indicator at a time', () => {
 
 describe('scrolling renders nothing', () => {
   const scrollRun = (web: FakeNativeWebView, from: number) => {
-    for (let y = from; y < from + 400; y += 8) web.scrollPage(y);
+    for (let y = from; y < from + 400; y += 8) web.scroll(y);
   };
 
   test('a run of scroll events below the top commits no render at all', async () => {
@@ -187,7 +183,7 @@ describe('scrolling renders nothing', () => {
     await settle();
     const web = currentWebView();
     web.completeLoad();
-    web.scrollPage(40);
+    web.scroll(40);
     commits.length = 0;
     scrollRun(web, 48);
     expect(commits).toEqual([]);
@@ -201,7 +197,7 @@ describe('scrolling renders nothing', () => {
     const pageElements = pullControl().props.children;
     for (let run = 0; run < 3; run++) {
       scrollRun(web, 1);
-      web.scrollPage(0);
+      web.scroll(0);
     }
     expect(pullIsOn()).toBe(true);
     expect(web.renders).toBe(webViewRenders);

@@ -14,6 +14,7 @@ import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
@@ -206,6 +207,10 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       step({ type: 'scroll', y: nativeEvent.contentOffset.y }),
     [step],
   );
+  const onHttpError = useCallback(
+    ({ nativeEvent }: WebViewHttpErrorEvent) => step({ type: 'httpError', url: nativeEvent.url }),
+    [step],
+  );
 
   const style = useMemo(() => [styles.fill, { backgroundColor }], [backgroundColor]);
 
@@ -227,6 +232,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       onLoadProgress={onLoadProgress}
       onLoadEnd={onLoadEnd}
       onError={onError}
+      onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
       onScroll={onScroll}
       startInLoadingState={false}

@@ -1,7 +1,7 @@
 // Pull to refresh: when the pull is on, what a pull does, and which loading
 // indicator shows.
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { currentWebView, type FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { CompanionScreen } from './CompanionScreen';
+import { pullStartBoundMs } from './controls/PullToRefresh';
 import { connectionErrorText } from './navigation/pageState';
 import { siteOrigin } from './navigation/siteMap';
 
@@ -156,6 +157,31 @@ describe('one loading indicator at a time', () => {
     expect(screen.getByText(connectionErrorText)).toBeOnTheScreen();
     expect(spinnerShows()).toBe(false);
     expect(pullIsOn()).toBe(false);
+  });
+
+  // Timed by the control's bound, so run on Jest's clock from the pull on.
+  describe('a reload that never starts', () => {
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['the page kept by "Stay" in its leave dialog ends the spinner at the bound', false, false],
+      ['a reload under way keeps the spinner past the bound, until the strip', true, true],
+    ])('%s', async (_name, starts, spinnerAfterBound) => {
+      const { web } = await onCharacter();
+      jest.useFakeTimers();
+      pull();
+      if (starts) web.progress(0.1);
+      else web.stayOnPage();
+      act(() => jest.advanceTimersByTime(pullStartBoundMs - 1));
+      expect(spinnerShows()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(spinnerShows()).toBe(spinnerAfterBound);
+      expect(strip()).toBeNull();
+      if (!starts) return;
+      web.commit();
+      expect(spinnerShows()).toBe(false);
+      expect(strip()).not.toBeNull();
+    });
   });
 
   test("the spinner is the theme's primary colour on its surface colour", async () => {

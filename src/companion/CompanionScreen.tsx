@@ -149,7 +149,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
         apply({ type: 'pageStarted', url });
       },
       onProgress(percent) {
-        if (attached.current) apply({ type: 'progress', percent });
+        if (!attached.current) return;
+        pull.current?.progressReported();
+        apply({ type: 'progress', percent });
       },
       onPageFinished(url) {
         if (!attached.current) return;

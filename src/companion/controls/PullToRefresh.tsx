@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,7 +7,14 @@ import type { VelmoraTheme } from '../../theme/theme';
 export type PullToRefreshHandle = {
   /** Whether the page is scrolled to its top: only there does a pull reload it. */
   setAtTop(atTop: boolean): void;
+  /** The web view reported the progress of a load. */
+  progressReported(): void;
 };
+
+// A load reports its first progress (10 %) as it starts. A reload that the
+// page's "Leave page?" dialog keeps from starting reports nothing at all, so
+// a pull with no report this long after it has been answered.
+export const pullStartBoundMs = 1000;
 
 type Props = {
   /** False while something covers the page. */
@@ -34,16 +41,34 @@ export function PullToRefresh({ allowed, loading, onRefresh, children, ref }: Pr
   const theme = useTheme<VelmoraTheme>();
   const [atTop, setAtTop] = useState(true);
   const [pulled, setPulled] = useState(false);
-  useImperativeHandle(ref, () => ({ setAtTop }), []);
+  const reportedSincePull = useRef(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setAtTop,
+      progressReported: () => {
+        reportedSincePull.current = true;
+      },
+    }),
+    [],
+  );
   const colors = useMemo(() => [theme.colors.primary], [theme.colors.primary]);
   const enabled = allowed && atTop;
   // Once the strip shows, or the pull is off (the panel came, the page
   // moved), the pull has been answered.
   if (pulled && (loading || !enabled)) setPulled(false);
   const refresh = useCallback(() => {
+    reportedSincePull.current = false;
     setPulled(true);
     onRefresh();
   }, [onRefresh]);
+  useEffect(() => {
+    if (!pulled) return;
+    const bound = setTimeout(() => {
+      if (!reportedSincePull.current) setPulled(false);
+    }, pullStartBoundMs);
+    return () => clearTimeout(bound);
+  }, [pulled]);
   return (
     <RefreshControl
       testID="pull-to-refresh"

@@ -3,7 +3,6 @@
 
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import type { Ref } from 'react';
-import { URL } from 'whatwg-url';
 
 import type { ChromiumNativeWebView } from './nativeView';
 
@@ -67,26 +66,7 @@ export type Navigation = {
 
 export type History = { entries: Protocol.Page.NavigationEntry[]; currentIndex: number };
 
-export function syntheticEvent<T>(nativeEvent: T) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-    persist: () => {},
-  };
-}
-
-// GURL's canonical form; the WHATWG parser writes the URLs of these tests the same way.
-export function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
+export { canonical, syntheticEvent } from '../nativeEvents';
 
 /** A URL Chromium never fetches itself: mailto:, tel:, intent:, a custom scheme. */
 export function handedOff(url: string): boolean {

@@ -1,7 +1,6 @@
 // What the fake's parts share: the shapes of native events and a few helpers.
 
 import type { ReactElement, Ref } from 'react';
-import { URL } from 'whatwg-url';
 
 export type NativeEvent = {
   url: string;
@@ -30,27 +29,7 @@ export type Pending = { url: string; kind: 'new' | 'back' | 'reload'; post?: tru
 
 export type NavigationRequest = { url: string; answer: unknown };
 
-export function syntheticEvent<T>(nativeEvent: T) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-    persist: () => {},
-  };
-}
-
-// Chromium's URLs are canonical; the WHATWG parser writes them the same way
-// for the URLs these tests use.
-export function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
+export { canonical, syntheticEvent } from '../nativeEvents';
 
 // The library's own whitelist check, as it runs before the handler.
 export function passesWhitelist(whitelist: readonly string[], url: string): boolean {

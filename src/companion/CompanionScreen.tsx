@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,8 @@ import { decideNavigation, type NavigationDecision } from './navigation/navigati
 import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './navigation/pageState';
 import { ProgressStrip } from './controls/ProgressStrip';
 import { SectionBar } from './controls/SectionBar';
-import { selectedTab, siteUrl, startPath } from './navigation/siteMap';
+import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
+import { outsideApps } from './phone/outsideApps';
 import { useAppLinks } from './phone/useAppLinks';
 import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
@@ -83,16 +84,19 @@ export function CompanionScreen() {
       else openUrl(shownUrl.current);
     };
 
-    const launchExternal = (url: string) => {
-      Linking.openURL(url).catch(() => {
-        if (attached.current) notice.current?.show();
-      });
-    };
-
-    const carryOut = (decision: NavigationDecision) => {
-      if (decision.kind === 'open') open(decision.path);
-      else if (decision.kind === 'launch') launchExternal(decision.url);
-    };
+    // Made at first use, after the render.
+    let apps: ReturnType<typeof outsideApps> | null = null;
+    const outside = () =>
+      (apps ??= outsideApps({
+        attached: () => attached.current,
+        open,
+        openUrl,
+        notify: (text) => notice.current?.show(text),
+        toolbarColor: theme.appBar.background,
+      }));
+    const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
+    // The page shown, or under the error panel the one that failed: what "Try again" reopens.
+    const pageUrl = () => shownUrl.current ?? siteOrigin + (current.current.path || startPath);
 
     // Answers the web view at once; anything it starts runs after the answer.
     const navigate = (url: string): boolean => {
@@ -122,7 +126,7 @@ export function CompanionScreen() {
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
-        if (decision.kind === 'launch' || decision.kind === 'block') {
+        if (decision.kind !== 'allow' && decision.kind !== 'open') {
           // An off-site page got into the main frame without asking (a late
           // answer, or a form POST, which is never asked about): stop it at
           // once and leave it.
@@ -195,6 +199,8 @@ export function CompanionScreen() {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
+      share: () => outside().share(pageUrl()),
+      openInBrowser: () => outside().openInBrowser(pageUrl()),
     };
   });
 
@@ -225,7 +231,12 @@ export function CompanionScreen() {
       style={[styles.fill, { backgroundColor: theme.pageBackground }]}
       onLayout={keyboard.onScreenLayout}
     >
-      <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
+      <CompanionAppBar
+        onRefresh={screen.reload}
+        onOpen={screen.open}
+        onShare={screen.share}
+        onOpenInBrowser={screen.openInBrowser}
+      />
       <ProgressStrip loading={state.loading} progress={state.progress} />
       {/* The app bar already keeps clear of the top inset, the section bar of the bottom one.
           While the keyboard shows, the bar goes and the page ends at the keyboard's top. */}

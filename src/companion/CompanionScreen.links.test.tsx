@@ -141,13 +141,16 @@ describe('"Share page" and "Open in browser"', () => {
     expect(order).toEqual(['Marketplace', 'HUD Guide', 'Login / Account', '—', 'Share page', 'Open in browser']);
   });
 
-  test.each<[string, (web: FakeNativeWebView) => void, string]>([
+  test.each<[string, (web: FakeNativeWebView) => void | Promise<void>, string]>([
     ['the page shown, query and fragment kept', (web) => {
       web.navigate(`${hudGuide}#tips`);
       web.completeLoad();
     }, `${hudGuide}#tips`],
     ['the page shown, not the one a link is still loading', (web) => {
       web.navigate(`${siteOrigin}/marketplace/`);
+    }, `${siteOrigin}/`],
+    ['the page shown, not the section still loading', () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
     }, `${siteOrigin}/`],
     ['the page under the error panel: the one that failed', (web) => {
       fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
@@ -157,7 +160,7 @@ describe('"Share page" and "Open in browser"', () => {
   ])('act on %s', async (_name, reach, url) => {
     const { web } = await renderApp();
     web.completeLoad();
-    reach(web);
+    await reach(web);
     const loads = web.sentSources.length;
     await choose('Share page');
     await choose('Open in browser');

@@ -37,6 +37,8 @@ export function CompanionScreen() {
   // The site URL last shown or asked for, query and fragment kept: what a
   // reopen loads. The path alone may be another page (/?p=123 is not /).
   const shownUrl = useRef<string | null>(null);
+  // The site URL the web view last reported: the page in sight, even while a load is under way.
+  const reportedUrl = useRef<string | null>(null);
   // Render processes lost since a page last finished.
   const lostRenderers = useRef(0);
 
@@ -44,7 +46,9 @@ export function CompanionScreen() {
   const [screen] = useState(() => {
     const apply = (event: PageEvent) => {
       if (event.type === 'pageStarted' || event.type === 'pageFinished') {
-        shownUrl.current = reopenUrlOf(event.url) ?? shownUrl.current;
+        const reported = reopenUrlOf(event.url);
+        shownUrl.current = reported ?? shownUrl.current;
+        reportedUrl.current = reported ?? reportedUrl.current;
       }
       const next = reducePageState(current.current, event);
       if (next === current.current) return;
@@ -95,8 +99,11 @@ export function CompanionScreen() {
         toolbarColor: theme.appBar.background,
       }));
     const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
-    // The page shown, or under the error panel the one that failed: what "Try again" reopens.
-    const pageUrl = () => shownUrl.current ?? siteOrigin + (current.current.path || startPath);
+    // The page in sight; under the error panel, the one that failed, which "Try again" reopens.
+    const pageUrl = () =>
+      (current.current.error === null ? reportedUrl.current : null) ??
+      shownUrl.current ??
+      siteOrigin + (current.current.path || startPath);
 
     // Answers the web view at once; anything it starts runs after the answer.
     const navigate = (url: string): boolean => {

@@ -79,6 +79,9 @@ const config: ExpoConfig = {
     './config/withCameraCaptureQueries',
     // Release builds made here sign with the upload key, never the debug key.
     './config/withUploadKeySigning',
+    // Cookies flushed when the app goes to the background, and the page on
+    // show brought back if Android kills the process meanwhile.
+    './config/withSessionAndPageKept',
   ],
 };
 

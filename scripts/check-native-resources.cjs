@@ -153,13 +153,22 @@ function checkPrebuild(inspect) {
 }
 
 if (require.main === module) {
-  const { missing, seconds } = checkPrebuild();
+  const { androidPackage } = require('../config/androidPackage');
+  const { kotlinSyntaxErrorsSync } = require('./check-kotlin-syntax.cjs');
+  // The Kotlin that config plugins write, read before the folder goes.
+  const mainActivity = join('app', 'src', 'main', 'java', ...androidPackage.split('.'), 'MainActivity.kt');
+  const { missing, seconds, inspected } = checkPrebuild((android) => readFileSync(join(android, mainActivity), 'utf8'));
+  const [kotlinErrors] = kotlinSyntaxErrorsSync([inspected ?? '']);
+  if (kotlinErrors.length > 0) {
+    console.error(`check:native: ${mainActivity} does not parse as Kotlin, at ${kotlinErrors.join(', ')}`);
+    process.exitCode = 1;
+  }
   if (missing.length > 0) {
     for (const { reference, file } of missing) console.error(`check:native: ${file} names ${reference}, which res/ lacks`);
     console.error('check:native: Android resource linking would fail; every build stops there.');
     process.exitCode = 1;
-  } else {
-    console.log(`check:native: every resource that res/ and the manifest name is there (prebuild ${seconds.toFixed(1)} s)`);
+  } else if (kotlinErrors.length === 0) {
+    console.log(`check:native: MainActivity.kt parses, and every resource that res/ and the manifest name is there (prebuild ${seconds.toFixed(1)} s)`);
   }
 }
 

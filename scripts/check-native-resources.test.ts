@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { androidPackage } from '../config/androidPackage';
+import { kotlinSyntaxErrorsSync } from './check-kotlin-syntax.cjs';
 import { checkPrebuild, missingResources, templateLibraryResources } from './check-native-resources.cjs';
 
 const projectRoot = join(__dirname, '..');
@@ -84,6 +86,7 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
     buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
     manifest: readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    mainActivity: readFileSync(join(android, 'app', 'src', 'main', 'java', ...androidPackage.split('.'), 'MainActivity.kt'), 'utf8'),
   }));
   expect(missing).toEqual([]);
   // And its release build signs with the upload key: the debug key signs debug builds alone.
@@ -91,7 +94,8 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   const buildTypes = buildGradle.slice(buildGradle.indexOf('\n    buildTypes {'));
   expect(buildTypes.match(/signingConfig signingConfigs\.\w+/g)).toEqual(['signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release']);
   expect(buildGradle).toContain("storeFile file(findProperty('VELMORA_UPLOAD_STORE_FILE'))");
-  // The SDK levels come from React Native's version catalog, as the README gives them for the Play listing.
+  // The SDK levels come from React Native's version catalog, as
+  // docs/shipping-to-google-play.md gives them for the Play listing.
   expect(buildGradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion\n\s+targetSdkVersion rootProject\.ext\.targetSdkVersion/);
   expect(inspected?.gradleProperties).not.toMatch(/^android\.(?:min|target)SdkVersion=/m);
   // A file input with capture finds the camera app, and the camera permission stays out.
@@ -101,6 +105,15 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   expect(inspected?.manifest).toContain('<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>');
   const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');
   expect([/^minSdk = "(\d+)"$/m.exec(catalog)?.[1], /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]]).toEqual(['24', '36']);
+  // Its MainActivity flushes the cookies on stop, saves the page on show and
+  // hands it back as the launch option `resumeUrl`; and it still parses.
+  const mainActivity = inspected?.mainActivity ?? '';
+  expect(mainActivity).toMatch(/override fun onStop\(\) \{\n\s+super\.onStop\(\)\n(?:\s+\/\/.*\n)+\s+if \(findWebView\(window\.decorView\) != null\) CookieManager\.getInstance\(\)\.flush\(\)\n/);
+  expect(mainActivity).toMatch(/override fun onSaveInstanceState\(outState: Bundle\) \{[^}]*outState\.putString\("resumeUrl", url\)/);
+  expect(mainActivity).toMatch(/resumeUrl = savedInstanceState\?\.getString\("resumeUrl"\)\n[\s\S]*super\.onCreate\(null\)/);
+  expect(mainActivity).toMatch(/override fun getLaunchOptions\(\): Bundle\? =\s+resumeUrl\?\.let \{ url -> Bundle\(\)\.apply \{ putString\("resumeUrl", url\) \} \}/);
+  expect(mainActivity).toMatch(new RegExp(`^package ${androidPackage.replace(/\./g, '\\.')}$`, 'm'));
+  expect(kotlinSyntaxErrorsSync([mainActivity])).toEqual([[]]);
   expect(existsSync(join(projectRoot, 'android'))).toBe(false);
   expect(folder.startsWith(tmpdir())).toBe(true);
   expect(existsSync(folder)).toBe(false);

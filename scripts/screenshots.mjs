@@ -1,7 +1,7 @@
-// Remakes the README's screenshots: exports the web build, serves it on
-// loopback and captures each state of the screen at phone size with headless
-// Chromium. Run with `npm run screenshots`; set CHROMIUM_PATH when Chromium
-// is not on the PATH as `chromium`.
+// Remakes the screenshots in docs/screenshots/: exports the web build, serves
+// it on loopback and captures each state of the screen at phone size with
+// headless Chromium. Run with `npm run screenshots`; set CHROMIUM_PATH when
+// Chromium is not on the PATH as `chromium`.
 
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -1,5 +1,5 @@
-// The README's screenshots are remade by `npm run screenshots`; with no
-// change to the code, that must leave the tree clean. Two captures, each in a
+// The screenshots in docs/screenshots/ are remade by `npm run screenshots`;
+// with no change to the code, that must leave the tree clean. Two captures, each in a
 // browser launched for it, must give the same bytes. They are not compared
 // with the committed files, which are remade by hand and change with Chromium.
 

@@ -18,8 +18,13 @@ import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
+export type CompanionScreenProps = {
+  /** The page on show when Android killed the app in the background, from the launch options. */
+  resumeUrl?: string | null;
+};
+
 /** The app's only screen: the companion site in a web view, kept on the site. */
-export function CompanionScreen() {
+export function CompanionScreen(props: CompanionScreenProps) {
   const theme = useTheme<VelmoraTheme>();
   const insets = useSafeAreaInsets();
   const [state, setState] = useState(initialPageState);
@@ -41,6 +46,8 @@ export function CompanionScreen() {
   const reportedUrl = useRef<string | null>(null);
   // Render processes lost since a page last finished.
   const lostRenderers = useRef(0);
+  // Read at start-up only: it names the first page and nothing after.
+  const [resumeUrl] = useState(props.resumeUrl ?? null);
 
   // Created once, so the memoised children never see new props.
   const [screen] = useState(() => {
@@ -219,7 +226,7 @@ export function CompanionScreen() {
   }, [screen]);
 
   // The first load, and site links from outside the app.
-  useAppLinks(screen.openUrl);
+  useAppLinks(screen.openUrl, resumeUrl);
   // As "Try again" would.
   useReopenWhenOnline(state.error !== null, screen.retry);
 

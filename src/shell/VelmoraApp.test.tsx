@@ -36,3 +36,14 @@ test('renders one companion screen in the dark Material 3 theme of the app', () 
     },
   });
 });
+
+// Expo renders the root with the activity's launch options as its props.
+test.each<[string, Record<string, unknown>, string | null]>([
+  ['the page to resume', { resumeUrl: 'https://any.example/x?y#z' }, 'https://any.example/x?y#z'],
+  ['no launch options', {}, null],
+  ['a launch option that is not a text', { resumeUrl: ['https://any.example/'] }, null],
+])('hands the screen %s', (_name, initialProps, resumeUrl) => {
+  jest.mocked(CompanionScreen).mockClear();
+  render(<VelmoraApp {...initialProps} />);
+  expect(jest.mocked(CompanionScreen).mock.calls.map(([props]) => props)).toEqual([{ resumeUrl }]);
+});

@@ -9,12 +9,19 @@ import { velmoraTheme } from '../theme/theme';
 const paperSettings = { icon: MaterialIcon };
 const pageStyle = { backgroundColor: backdrop };
 
+/**
+ * The root's initial props: the launch options of the app's MainActivity.
+ * `resumeUrl` is there when Android recreated the activity after killing the
+ * app in the background: the page that was on show.
+ */
+export type VelmoraAppProps = { resumeUrl?: unknown };
+
 /** The app root: theme, safe areas and the one screen. */
-export function VelmoraApp() {
+export function VelmoraApp({ resumeUrl }: VelmoraAppProps) {
   return (
     <PaperProvider theme={velmoraTheme} settings={paperSettings}>
       <SafeAreaProvider style={pageStyle}>
-        <CompanionScreen />
+        <CompanionScreen resumeUrl={typeof resumeUrl === 'string' ? resumeUrl : null} />
       </SafeAreaProvider>
     </PaperProvider>
   );

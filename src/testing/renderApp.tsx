@@ -1,15 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { VelmoraApp } from '../shell/VelmoraApp';
+import { VelmoraApp, type VelmoraAppProps } from '../shell/VelmoraApp';
 import { materialFontFamily, materialGlyphs } from '../theme/materialGlyphs';
 import { currentWebView, settle } from './fakeWebView';
 
 export { settle };
 
-/** Renders the whole app, and nothing more: the start-up's promises have not run. */
-export function mountApp() {
-  return render(<VelmoraApp />);
+/**
+ * Renders the whole app, and nothing more: the start-up's promises have not
+ * run. `initialProps` are the root's, as the launch options give them.
+ */
+export function mountApp(initialProps: VelmoraAppProps = {}) {
+  return render(<VelmoraApp {...initialProps} />);
 }
 
 /**
@@ -17,8 +20,8 @@ export function mountApp() {
  * link that may have started it; then lays out the section bar so that it
  * takes presses.
  */
-export async function renderApp() {
-  const result = mountApp();
+export async function renderApp(initialProps: VelmoraAppProps = {}) {
+  const result = mountApp(initialProps);
   await settle();
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

@@ -3,13 +3,14 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { chromiumForThisFile, currentChromiumView, resetChromium, settleChromium } from './chromiumWebView';
 import { preloadApp } from './preloadApp';
+import type { VelmoraAppProps } from '../shell/VelmoraApp';
 import { mountApp } from './renderApp';
 
 export { settleChromium };
 
 /** Renders the whole app on Chromium and lets its first load run; then lays out the section bar. */
-export async function renderAppOnChromium() {
-  const result = mountApp();
+export async function renderAppOnChromium(initialProps: VelmoraAppProps = {}) {
+  const result = mountApp(initialProps);
   await settleChromium();
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

@@ -26,3 +26,25 @@ describe.each<[string, string, string | null, string]>([
 test('without a link, start-up opens the start page', () => {
   expect(startPageUrl(null)).toBe(home);
 });
+
+describe('the first page after Android recreated the app', () => {
+  const resumed = `${siteOrigin}/marketplace/?item=42#offers`;
+
+  test.each<[string, string | null, string | null, string]>([
+    // name, link that started the app, page to resume, first page
+    ['the resumed page, query and fragment kept', null, resumed, resumed],
+    ['a link that started the app wins over it', `${siteOrigin}/my-character/`, resumed, `${siteOrigin}/my-character/`],
+    ['a link the app does not take leaves it to the resumed page', 'exp://192.168.1.20:8081', resumed, resumed],
+    ['the site login page becomes the app one', null, `${siteOrigin}/wp-login.php?redirect_to=%2F`, `${siteOrigin}/login/`],
+    ['off the site', null, 'https://elsewhere.example/marketplace/', home],
+    ['http on the site', null, `http://${siteHost}/marketplace/`, home],
+    ['a look-alike host', null, `https://${siteHost}.elsewhere.example/`, home],
+    ['a script URL', null, 'javascript:alert(document.cookie)', home],
+    ['an intent URL', null, `intent://${siteHost}/#Intent;scheme=https;end`, home],
+    ['a page of the web view itself', null, 'about:blank', home],
+    ['malformed', null, 'https://[/', home],
+    ['empty', null, '', home],
+  ])('%s', (_name, link, resumeUrl, first) => {
+    expect(startPageUrl(link, resumeUrl)).toBe(first);
+  });
+});

@@ -22,7 +22,7 @@ type Props = {
 
 type PageActions = Omit<Props, 'onRefresh'>;
 
-/** Title, refresh and the overflow menu of secondary pages. Static apart from the menu. */
+/** Title, refresh and the overflow menu: secondary pages, then sharing the page and opening it in the browser. Static apart from the menu. */
 function CompanionAppBarView({ onRefresh, ...pageActions }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
   return (

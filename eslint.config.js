@@ -43,6 +43,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The adapter's model of the engine is plain TypeScript too.
+  {
+    files: ['src/companion/web/engineModel.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/shell/*', '**/controls/*', '**/phone/*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
+      ],
+    },
+  },
   {
     // Build scripts and tool configuration run on Node.
     files: ['scripts/**', 'config/**', '*.config.js', '*.config.ts'],

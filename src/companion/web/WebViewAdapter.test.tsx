@@ -323,6 +323,32 @@ describe('a back that the page stopped, answered "Stay"', () => {
   });
 });
 
+describe('a back that the page stopped, after one that committed', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test("the first back's bound ends with its commit, and never answers for the second", async () => {
+    const { web, view } = loaded();
+    view.navigate(other);
+    view.completeLoad();
+    view.navigate(`${page}marketplace/`);
+    view.completeLoad();
+    web.goBack();
+    act(() => jest.advanceTimersByTime(600));
+    view.commit();
+    web.goBack();
+    view.stayOnPage();
+    let answer: boolean | undefined;
+    void web.canGoBack().then((canGoBack) => (answer = canGoBack));
+    act(() => jest.advanceTimersByTime(400));
+    await settle();
+    expect(answer).toBeUndefined();
+    act(() => jest.advanceTimersByTime(600));
+    await settle();
+    expect(answer).toBe(true);
+  });
+});
+
 describe('finishes that are not the page shown', () => {
   test.each([
     ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate('mailto:help@velmora.example')],

@@ -1,13 +1,12 @@
 // The only module that talks to react-native-webview. It turns the library
 // into the small web view the screen needs: four page events, a synchronous
-// navigation check, and load / reload / back. It also covers what the
-// library and the engine under it leave out or get in the way on Android: no
-// loadUrl and no canGoBack(), a source ignored when it matches the view's
-// URL, an unchanged source never re-sent, page finishes reported for
-// navigations that never happened or ended without a page, a reload that
-// does nothing on a page that came from a POST, a back that commits later
-// than it is asked for (or never), and the library's own loading and error
-// views.
+// navigation check, and load / reload / back. What the engine under it is
+// doing (pending, committed, reloading, posted, going back) is worked out by
+// the pure model in engineModel.ts, which also lists what of Android's web
+// view it covers; this component keeps the refs and the timers, renders the
+// source the model chose, and passes the model's page events to the screen.
+// It also keeps the library's own loading and error views away, and sends
+// every scheme to the navigation check instead of the library's Linking call.
 
 import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
@@ -20,11 +19,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-export type ResourceError = {
-  readonly isMainFrame: boolean;
-  readonly url: string;
-  readonly description: string;
-};
+import { engineStep, initialEngine, type EngineEvent, type EngineState, type ResourceError, type Source } from './engineModel';
+
+export type { ResourceError };
 
 export type WebViewEvents = {
   onPageStarted(url: string): void;
@@ -54,8 +51,6 @@ export type WebController = {
   stopLoading(): void;
 };
 
-type Source = { readonly uri: string; readonly method?: 'GET' };
-
 type ViewState = {
   /** Changing the key mounts a new native web view. */
   readonly key: number;
@@ -67,68 +62,11 @@ type ViewState = {
 const everyUrl = ['*'];
 const renderNothing = () => <></>;
 
-/**
- * The source that makes the native view load `url` as a new GET.
- * - It ignores a uri equal to its own URL as text, and reload() would drop a
- *   pending load or, on a page that came from a POST, do nothing at all. The
- *   engine's URLs have a lower-case scheme, so the scheme in capitals gets
- *   past that check, and the engine reads it back as the same URL.
- * - React Native never re-sends an unchanged prop: adding or dropping an
- *   explicit GET changes the prop without changing the request.
- */
-function sourceFor(url: string, shown: string | null, previous: Source | null): Source {
-  const uri = url === shown ? url.replace(/^[^:]*/, (scheme) => scheme.toUpperCase()) : url;
-  if (previous?.uri !== uri) return { uri };
-  return previous.method === undefined ? { uri, method: 'GET' } : { uri };
-}
-
 type Props = {
   events: WebViewEvents;
   backgroundColor: string;
   ref?: Ref<WebController>;
 };
-
-/**
- * A load that was asked for or allowed and has not committed, ended or been
- * dropped. Only the app's own (a source) is the view's URL until it commits:
- * Chromium shows no pending URL that a page started.
- */
-type PendingLoad = { readonly url: string; readonly byApp: boolean };
-
-/** What the adapter knows of the native view, from what it asked and what it was told. */
-type Tracked = {
-  /** The URL of the entry shown: the last commit. */
-  committed: string | null;
-  pending: PendingLoad | null;
-  /** reload() was called on a GET entry, and its commit has not come. */
-  reloading: boolean;
-  /**
-   * URLs of entries that came from a form POST: commits that nobody asked
-   * for, since Android never asks about a POST. reload() resends nothing there.
-   */
-  posted: Set<string>;
-  /** From the last commit's payload; older payloads may be stale. */
-  canGoBack: boolean;
-  /** goBack() was called and its entry has not committed yet. */
-  goingBack: boolean;
-  /** Back presses waiting for that commit. */
-  backWaiters: ((canGoBack: boolean) => void)[];
-  backBound: ReturnType<typeof setTimeout> | null;
-  /** Counts commits, so that deferred work can tell whether one came in between. */
-  commits: number;
-};
-
-const untracked = (): Tracked => ({
-  committed: null,
-  pending: null,
-  reloading: false,
-  posted: new Set(),
-  canGoBack: false,
-  goingBack: false,
-  backWaiters: [],
-  backBound: null,
-  commits: 0,
-});
 
 /**
  * How long a back may take to commit before the presses waiting on it are
@@ -143,182 +81,116 @@ const untracked = (): Tracked => ({
  */
 const backCommitBound = 1000;
 
-/** The back under way has committed, or is taken as never coming: the waiting presses get their answer. */
-function endBack(page: Tracked) {
-  page.goingBack = false;
-  if (page.backBound !== null) clearTimeout(page.backBound);
-  page.backBound = null;
-  for (const resolve of page.backWaiters.splice(0)) resolve(page.canGoBack);
-}
-
 function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   // Handlers are installed once, with the first events object.
   const [handlers] = useState(events);
-  const [view, setView] = useState<ViewState>({ key: 0, source: null });
+  const [view, setView] = useState<ViewState>({ key: initialEngine.view, source: initialEngine.source });
   const native = useRef<WebView>(null);
-  const tracked = useRef(untracked());
-  // The URL of the last main-frame failure, until the app loads again. Its
-  // error page commits after the error is reported, and that commit is no
-  // new page.
-  const failedUrl = useRef<string | null>(null);
+  const engine = useRef<EngineState>(initialEngine);
+  // Back presses waiting for the back under way to commit.
+  const backWaiters = useRef<((canGoBack: boolean) => void)[]>([]);
+  const backBound = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useImperativeHandle(ref, () => {
-    const load = (url: string) => {
-      const page = tracked.current;
-      failedUrl.current = null;
-      // The native side drops a source equal to the view's URL, the app's own load under way: it goes on.
-      if (page.pending?.byApp === true && url === page.pending.url) return;
-      const shown = page.pending?.byApp === true ? page.pending.url : page.committed;
-      page.pending = { url, byApp: true };
-      page.reloading = false;
-      setView((current) => ({ key: current.key, source: sourceFor(url, shown, current.source) }));
-    };
-    return {
-      load,
-      reload: () => {
-        const page = tracked.current;
-        if (page.committed !== null && page.posted.has(page.committed)) {
-          // Android would ask to resend the form, answer no, and report nothing.
-          load(page.committed);
-          return;
+  // Steps the model and carries out what it returns. The state is stored
+  // before anything is carried out, since a handler may call back in.
+  const step = useCallback(
+    function run(event: EngineEvent) {
+      const before = engine.current;
+      const { state, out } = engineStep(before, event);
+      engine.current = state;
+      if (state.view !== before.view || state.source !== before.source) setView({ key: state.view, source: state.source });
+      for (const output of out) {
+        switch (output.type) {
+          case 'started':
+            handlers.onPageStarted(output.url);
+            break;
+          case 'progress':
+            handlers.onProgress(output.percent);
+            break;
+          case 'finished':
+            handlers.onPageFinished(output.url);
+            break;
+          case 'error':
+            handlers.onResourceError(output.error);
+            break;
+          case 'viewRecreated':
+            handlers.onViewRecreated();
+            break;
+          case 'native':
+            native.current?.[output.call]();
+            break;
+          case 'answerBack':
+            if (backBound.current !== null) clearTimeout(backBound.current);
+            backBound.current = null;
+            for (const resolve of backWaiters.current.splice(0)) resolve(output.canGoBack);
+            break;
+          case 'startBackBound':
+            backBound.current = setTimeout(() => run({ type: 'backBoundPassed' }), backCommitBound);
+            break;
+          case 'queue': {
+            const { event: later } = output;
+            queueMicrotask(() => run(later));
+            break;
+          }
         }
-        failedUrl.current = null;
-        // The engine drops a pending load and reloads the entry shown.
-        page.pending = null;
-        page.reloading = true;
-        native.current?.reload();
-      },
-      canGoBack: () => {
-        const page = tracked.current;
-        if (!page.goingBack) return Promise.resolve(page.canGoBack);
-        return new Promise((resolve) => page.backWaiters.push(resolve));
-      },
-      goBack: () => {
-        const page = tracked.current;
-        failedUrl.current = null;
-        page.pending = null;
-        page.reloading = false;
-        if (page.canGoBack && !page.goingBack) {
-          page.goingBack = true;
-          page.backBound = setTimeout(() => endBack(page), backCommitBound);
-        }
-        native.current?.goBack();
-      },
-      stopLoading: () => {
-        tracked.current.pending = null;
-        native.current?.stopLoading();
-      },
-    };
-  }, []);
-
-  useEffect(() => () => endBack(tracked.current), []);
-
-  // Fires when a history entry commits, which is not always a page starting.
-  // The library's `loading` is false when no load is under way: the entry
-  // came from history.pushState or a #fragment link, or it is the commit of
-  // the error page of a failure reported just before.
-  const onLoadStart = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      const { url } = nativeEvent;
-      const page = tracked.current;
-      if (nativeEvent.loading !== false && !page.goingBack && !page.reloading) {
-        // Android never asks about a form POST, so a commit of a load nobody
-        // asked for came from one; a GET of its URL replaces its entry.
-        if (page.pending?.url === url) page.posted.delete(url);
-        else page.posted.add(url);
       }
-      page.committed = url;
-      page.pending = null;
-      page.reloading = false;
-      page.canGoBack = nativeEvent.canGoBack;
-      page.commits += 1;
-      if (page.goingBack) endBack(page);
-      if (nativeEvent.loading !== false) {
-        failedUrl.current = null;
-        handlers.onPageStarted(url);
-        return;
-      }
-      if (url !== failedUrl.current) handlers.onPageStarted(url);
-      handlers.onPageFinished(url);
     },
     [handlers],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      load: (url) => step({ type: 'load', url }),
+      reload: () => step({ type: 'reload' }),
+      canGoBack: () =>
+        new Promise((resolve) => {
+          backWaiters.current.push(resolve);
+          step({ type: 'askBack' });
+        }),
+      goBack: () => step({ type: 'goBack' }),
+      stopLoading: () => step({ type: 'stopLoading' }),
+    }),
+    [step],
+  );
+
+  useEffect(() => () => step({ type: 'unmount' }), [step]);
+
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) =>
+      step({ type: 'commit', url: nativeEvent.url, loading: nativeEvent.loading !== false, canGoBack: nativeEvent.canGoBack }),
+    [step],
   );
   const onLoadProgress = useCallback(
-    ({ nativeEvent }: WebViewProgressEvent) => handlers.onProgress(Math.round(nativeEvent.progress * 100)),
-    [handlers],
+    ({ nativeEvent }: WebViewProgressEvent) => step({ type: 'progress', progress: nativeEvent.progress }),
+    [step],
   );
-  // Fires when a page finishes, on a failure twice (before and after onError),
-  // and for every navigation that ended without committing: refused,
-  // overtaken, stopped, answered 204, cancelled for a TLS error. Only the
-  // load under way, or else the page shown, counts.
   const onLoadEnd = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-      const page = tracked.current;
-      const { url } = nativeEvent;
-      const { pending } = page;
-      if (pending !== null && url === pending.url) {
-        // It ended before it committed: no page came of it. The app's own
-        // load keeps the page it asked for (a failure's error comes next);
-        // a page's link leaves the page shown.
-        page.pending = null;
-        handlers.onPageFinished(pending.byApp ? url : (page.committed ?? url));
-        return;
-      }
-      // A link under way may never report again (a download says nothing),
-      // so it holds up no finish of the page shown; the app's own load does.
-      if (pending?.byApp === true || url !== page.committed) return;
-      handlers.onPageFinished(url);
-    },
-    [handlers],
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => step({ type: 'finish', url: nativeEvent.url }),
+    [step],
   );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Keeps the library's own error view away; the screen draws its own.
       event.preventDefault();
-      const { nativeEvent } = event;
-      tracked.current.pending = null;
-      failedUrl.current = nativeEvent.url;
-      // The library reports main-frame failures only.
-      handlers.onResourceError({ isMainFrame: true, url: nativeEvent.url, description: nativeEvent.description });
+      step({ type: 'error', url: event.nativeEvent.url, description: event.nativeEvent.description });
     },
-    [handlers],
+    [step],
   );
   const onShouldStartLoadWithRequest = useCallback(
     ({ url }: ShouldStartLoadRequest) => {
+      // The screen answers first: it may load something itself meanwhile.
       const allowed = handlers.onNavigationRequest(url);
-      const page = tracked.current;
-      if (allowed) {
-        page.pending = { url, byApp: false };
-      } else if (page.pending !== null) {
-        // A refused redirect ends the load under way; so does a refused link,
-        // which took over from it. Unless something new started meanwhile,
-        // the page shown is what remains.
-        page.pending = null;
-        const commits = page.commits;
-        queueMicrotask(() => {
-          if (page !== tracked.current || page.pending !== null || page.commits !== commits) return;
-          handlers.onPageFinished(page.committed ?? url);
-        });
-      }
+      step({ type: 'request', url, allowed });
       return allowed;
     },
-    [handlers],
+    [handlers, step],
   );
   const onOpenWindow = useCallback(
     ({ nativeEvent }: WebViewOpenWindowEvent) => handlers.onNewWindow(nativeEvent.targetUrl),
     [handlers],
   );
-  const onRenderProcessGone = useCallback(() => {
-    // The dead view never recovers: mount a fresh one, which waits for a load
-    // and has no history to go back to.
-    const dead = tracked.current;
-    tracked.current = untracked();
-    dead.canGoBack = false;
-    endBack(dead);
-    failedUrl.current = null;
-    setView((current) => ({ key: current.key + 1, source: null }));
-    handlers.onViewRecreated();
-  }, [handlers]);
+  const onRenderProcessGone = useCallback(() => step({ type: 'viewGone' }), [step]);
 
   const style = useMemo(() => [styles.fill, { backgroundColor }], [backgroundColor]);
 

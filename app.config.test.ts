@@ -1,9 +1,9 @@
 /// <reference types="node" />
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readSiteHost } from './config/siteHostSetting';
+import { defaultSiteHost, readSiteHost } from './config/siteHostSetting';
 import { siteHost } from './src/companion/navigation/siteMap';
 import { velmoraTheme } from './src/theme/theme';
 
@@ -23,16 +23,34 @@ type Introspected = {
   };
 };
 
-let android: Introspected['_internal']['modResults']['android'];
+type Android = Introspected['_internal']['modResults']['android'];
+let android: Android;
+
+const introspectArgs = ['expo', 'config', '--type', 'introspect', '--json'];
 
 beforeAll(() => {
-  const output = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+  const output = execFileSync('npx', introspectArgs, {
     cwd: __dirname,
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   android = (JSON.parse(output) as Introspected)._internal.modResults.android;
 }, 60_000);
+
+/** The manifest for other settings than this run's, introspected the same way. */
+function introspectWith(settings: Record<string, string | undefined>): Promise<Android> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  return new Promise((resolve, reject) => {
+    execFile('npx', introspectArgs, { cwd: __dirname, encoding: 'utf8', env }, (error, output) => {
+      if (error) reject(error);
+      else resolve((JSON.parse(output) as Introspected)._internal.modResults.android);
+    });
+  });
+}
 
 const children = (node: Node, name: string) => (node[name] as Node[] | undefined) ?? [];
 const attributes = (nodes: Node[]) => nodes.map((node) => node.$ ?? {});
@@ -127,12 +145,17 @@ describe('the Android manifest', () => {
     expect(application.$?.['android:allowBackup']).toBe('false');
   });
 
-  test('opens every https link on the site and its www form, verified', () => {
-    const [application] = children(android.manifest.manifest, 'application');
+  /** The one verified filter of the main activity, and the activity. */
+  const verifiedFilter = (from: Android) => {
+    const [application] = children(from.manifest.manifest, 'application');
     const [activity] = children(application, 'activity');
     const verified = children(activity, 'intent-filter').filter((filter) => filter.$?.['android:autoVerify'] === 'true');
     expect(verified).toHaveLength(1);
-    const [filter] = verified;
+    return { filter: verified[0], activity };
+  };
+
+  test('opens every https link on the site, verified', () => {
+    const { filter, activity } = verifiedFilter(android);
     expect(attributes(children(filter, 'action'))).toEqual([{ 'android:name': 'android.intent.action.VIEW' }]);
     expect(attributes(children(filter, 'category'))).toEqual(
       expect.arrayContaining([
@@ -141,13 +164,38 @@ describe('the Android manifest', () => {
       ]),
     );
     // Only scheme and host: no path, prefix or pattern limits the links.
-    expect(attributes(children(filter, 'data'))).toEqual([
-      { 'android:scheme': 'https', 'android:host': siteHost },
-      { 'android:scheme': 'https', 'android:host': `www.${siteHost}` },
-    ]);
+    const data = attributes(children(filter, 'data'));
+    expect(data[0]).toEqual({ 'android:scheme': 'https', 'android:host': siteHost });
+    expect(data.slice(1)).toEqual(
+      data.length === 1 ? [] : [{ 'android:scheme': 'https', 'android:host': `www.${siteHost}` }],
+    );
     // singleTask hands a link to the running app instead of starting a second one.
     expect(activity.$?.['android:launchMode']).toBe('singleTask');
   });
+
+  // Up to Android 11 a phone verifies all of an app's hosts or none, so a
+  // www. host with no assetlinks.json would keep every link out of the app.
+  const subdomain = 'shop.mysite.example';
+  const switches: [string, Record<string, string | undefined>, string[]][] = [
+    ['the default host, unset', { SITE_HOST: undefined, APP_LINKS_WWW: undefined }, [defaultSiteHost, `www.${defaultSiteHost}`]],
+    ['the default host, switched off', { SITE_HOST: undefined, APP_LINKS_WWW: 'off' }, [defaultSiteHost]],
+    ['a subdomain, unset', { SITE_HOST: subdomain, APP_LINKS_WWW: undefined }, [subdomain]],
+    ['a subdomain, switched off', { SITE_HOST: subdomain, APP_LINKS_WWW: 'off' }, [subdomain]],
+    ['a subdomain, switched on', { SITE_HOST: subdomain, APP_LINKS_WWW: 'on' }, [subdomain, `www.${subdomain}`]],
+  ];
+  // A few seconds each: all start at once.
+  const switched = new Map<string, Promise<Android>>();
+  beforeAll(() => {
+    for (const [name, settings] of switches) {
+      const manifest = introspectWith(settings);
+      manifest.catch(() => {});
+      switched.set(name, manifest);
+    }
+  });
+  test.each(switches)('claims the www. form as APP_LINKS_WWW says: %s', async (name, _settings, hosts) => {
+    const { filter } = verifiedFilter(await switched.get(name)!);
+    expect(attributes(children(filter, 'data'))).toEqual(hosts.map((host) => ({ 'android:scheme': 'https', 'android:host': host })));
+  }, 60_000);
 
   test("gives the native views the theme's primary colour", () => {
     const colorPrimary = android.colors.resources.color.find((color) => color.$?.name === 'colorPrimary');

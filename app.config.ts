@@ -1,13 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { androidPackage } from './config/androidPackage';
-import { siteHostOrExit } from './config/siteHostSetting';
+import { appLinkHostsOrExit } from './config/siteHostSetting';
 // JSON, so that both this file and the app can read it.
 import { backdrop } from './src/theme/colors.json';
 
-// Reading the host here makes a bad SITE_HOST stop `expo start` and
-// `expo export` before anything is bundled.
-const siteHost = siteHostOrExit(process.env);
+// Reading the host here makes a bad SITE_HOST (or APP_LINKS_WWW) stop
+// `expo start` and `expo export` before anything is bundled.
+const appLinkHosts = appLinkHostsOrExit(process.env);
 
 // The theme's primary, for the native views Android draws itself.
 const primary = '#7B3FC6';
@@ -48,16 +48,15 @@ const config: ExpoConfig = {
       // Undeclared, the camera app takes the photo under its own permission.
       'android.permission.CAMERA',
     ],
-    // Site links open the app (Android App Links), once the site serves
-    // /.well-known/assetlinks.json for this package: `npm run assetlinks`.
+    // Site links open the app (Android App Links), once every host here
+    // serves /.well-known/assetlinks.json for this package: `npm run
+    // assetlinks`. The www. form is in or out by APP_LINKS_WWW: up to
+    // Android 11 one host that fails verification fails them all.
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [
-          { scheme: 'https', host: siteHost },
-          { scheme: 'https', host: `www.${siteHost}` },
-        ],
+        data: appLinkHosts.map((host) => ({ scheme: 'https', host })),
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],

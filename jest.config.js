@@ -9,4 +9,6 @@ module.exports = {
   // Paper's stand-ins, as Metro swaps them in for the app.
   resolver: './config/jestResolver.js',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Says once, at the end, when the engine tests were skipped for want of Chromium.
+  reporters: ['default', './config/chromiumSkipReporter.js'],
 };

@@ -3,7 +3,11 @@
 // through here, so a bad value stops the build with one clear message instead
 // of shipping an app that can never match its own site.
 
-const { domainToASCII } = require('node:url');
+// Two readings of the URL standard: Node's own (also under Jest, whose
+// environments may bring another) and whatwg-url, the reference one, which is
+// the stricter about punycode. A host must pass both.
+const { URL: NodeURL } = require('node:url');
+const { URL: WhatwgURL } = require('whatwg-url');
 
 const defaultSiteHost = 'velmora.example';
 
@@ -49,16 +53,56 @@ function unworkableReason(value) {
 }
 
 /**
- * The punycode form of an international name, when that form is itself a
- * host the app can use.
+ * Whether the web's URL parser takes the host, and its www. form, as they
+ * are. The URL standard refuses some plain DNS names: an "xn--" label that is
+ * no valid punycode (xn--0.example, a.xn--0, xn---0xa.example). Chromium's
+ * parser takes some of these today; a host that one parser refuses is no host
+ * to build an app on.
  *
  * @param {string} value
- * @returns {string | null}
+ * @returns {boolean}
  */
-function punycodeForm(value) {
-  if (/^[\x00-\x7f]*$/.test(value)) return null;
-  const ascii = domainToASCII(value);
-  return ascii !== '' && isPlainDnsName(ascii) && unworkableReason(ascii) === null ? ascii : null;
+function parsesAsItself(value) {
+  return [value, `www.${value}`].every((host) =>
+    [NodeURL, WhatwgURL].every((Parser) => {
+      try {
+        return new Parser(`https://${host}/`).hostname === host;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+/**
+ * Whether the value would do as it stands.
+ *
+ * @param {string} value
+ * @returns {boolean}
+ */
+function isUsable(value) {
+  return isPlainDnsName(value) && unworkableReason(value) === null && parsesAsItself(value);
+}
+
+/**
+ * The value the owner most likely meant, when it differs from what they wrote
+ * only in its form (upper case, a scheme, a port, a path, an international
+ * name), with a few words on what changed; empty when there is none.
+ *
+ * @param {string} value
+ * @returns {string}
+ */
+function correctedForm(value) {
+  let host;
+  try {
+    host = new NodeURL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`).hostname;
+  } catch {
+    return '';
+  }
+  if (host === value || !isUsable(host)) return '';
+  if (!/^[\x00-\x7f]*$/.test(value)) return `; for this international name, use its punycode form, ${JSON.stringify(host)}`;
+  if (host === value.toLowerCase()) return `; in lower case, that is ${JSON.stringify(host)}`;
+  return `; the host alone is ${JSON.stringify(host)}`;
 }
 
 /**
@@ -72,19 +116,67 @@ function readSiteHost(env) {
   const value = env.SITE_HOST;
   if (value === undefined) return defaultSiteHost;
   const named = `SITE_HOST is ${JSON.stringify(value)}, but it must be`;
-  if (!isPlainDnsName(value)) {
-    const ascii = punycodeForm(value);
-    const hint = ascii === null ? '' : `; for this international name, use its punycode form, ${JSON.stringify(ascii)}`;
-    throw new Error(`${named} ${rule}${hint}.`);
+  if (value === '') {
+    throw new Error(`${named} ${rule}; to build for the default host, ${defaultSiteHost}, unset it (unset SITE_HOST) instead of leaving it empty.`);
   }
+  if (!isPlainDnsName(value)) throw new Error(`${named} ${rule}${correctedForm(value)}.`);
   const reason = unworkableReason(value);
   if (reason !== null) throw new Error(`${named} ${reason}.`);
+  if (!parsesAsItself(value)) {
+    const label = value.split('.').find((part) => part.startsWith('xn--') && !parsesAsItself(`${part}.example`));
+    throw new Error(
+      label === undefined
+        ? `${named} a name that the web's URL parser takes as it is: ${JSON.stringify(value)} is refused or changed by it.`
+        : `${named} a name that the web's URL parser takes as it is: the label ${JSON.stringify(label)} begins with "xn--" but is no valid punycode, which the URL standard refuses.`,
+    );
+  }
   return value;
 }
 
 /**
+ * The hosts whose https links open the app (Android App Links): the site's
+ * host, and its www. form when APP_LINKS_WWW is "on". Unset, the www. form
+ * is claimed for a two-label host (velmora.example) and left out for a longer
+ * one (shop.mysite.example): a www. form of a subdomain rarely exists, and
+ * Android 11 and earlier verify all of an app's hosts or none, so one host
+ * without assetlinks.json would keep every site link out of the app there.
+ * The navigation policy counts the www. form as the site either way.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function readAppLinkHosts(env) {
+  const host = readSiteHost(env);
+  const value = env.APP_LINKS_WWW;
+  if (value !== undefined && value !== 'on' && value !== 'off') {
+    throw new Error(
+      `APP_LINKS_WWW is ${JSON.stringify(value)}, but it must be "on" (claim www.${host} too), "off" (claim ${host} alone), or unset (on for a two-label host like ${defaultSiteHost}, off for a longer one).`,
+    );
+  }
+  const www = value === undefined ? host.split('.').length === 2 : value === 'on';
+  return www ? [host, `www.${host}`] : [host];
+}
+
+/**
+ * Runs a read of the settings; a bad value prints its one message and stops
+ * the command, without a stack trace.
+ *
+ * @template T
+ * @param {() => T} read
+ * @returns {T}
+ */
+function orExit(read) {
+  try {
+    return read();
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+/**
  * For the first thing a command reads (the app config, the Jest config): a bad
- * value prints its one message and stops the command, without a stack trace.
+ * value of either setting prints its one message and stops the command, without a stack trace.
  * The message goes straight to stderr, as a line of its own: some commands
  * (`expo config --json`, to keep stdout pure JSON) silence the console while
  * they read the app config.
@@ -93,12 +185,20 @@ function readSiteHost(env) {
  * @returns {string}
  */
 function siteHostOrExit(env) {
-  try {
-    return readSiteHost(env);
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
+  return orExit(() => readAppLinkHosts(env)[0]);
 }
 
-module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit };
+/**
+ * The App Link hosts, for the app config; stops the command as siteHostOrExit does.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function appLinkHostsOrExit(env) {
+  return orExit(() => readAppLinkHosts(env));
+}
+
+module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit, readAppLinkHosts, appLinkHostsOrExit };
+
+// `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.
+if (require.main === module) appLinkHostsOrExit(process.env);

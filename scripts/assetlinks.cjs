@@ -11,12 +11,25 @@
 // Never the debug key: it is the same public key in every project.
 
 const { androidPackage } = require('../config/androidPackage');
+const { appLinkHostsOrExit } = require('../config/siteHostSetting');
 
 const { writeFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 
 const usage =
   'Usage: npm run assetlinks -- [--output assetlinks.json] <SHA-256 fingerprint>... (as keytool -list -v prints it)';
+
+const help = `${usage}
+
+Writes the /.well-known/assetlinks.json that lets Android open the site's
+links in this app (${androidPackage}). Give the SHA-256 fingerprint of every
+certificate that signs an installed build: the Play app signing key (Play
+Console, App integrity) and your upload key (keytool -list -v -keystore
+upload.jks). Never the debug key.
+
+  --output FILE, -o FILE   write FILE (relative to the folder you run it in)
+                           instead of printing the file
+  --help, -h               this text`;
 
 // The debug.keystore that Expo's (and React Native's) Android template puts in
 // every project. Its key is public: any app signed with it would be let in.
@@ -41,7 +54,7 @@ function normaliseFingerprint(text) {
 
 /**
  * @param {string[]} fingerprintArgs
- * @returns {{ ok: true, text: string } | { ok: false, message: string, usage?: boolean }}
+ * @returns {{ ok: true, text: string, count: number } | { ok: false, message: string, usage?: boolean }}
  */
 function assetLinks(fingerprintArgs) {
   if (fingerprintArgs.length === 0) return { ok: false, message: 'No fingerprint given.', usage: true };
@@ -50,12 +63,20 @@ function assetLinks(fingerprintArgs) {
     const fingerprint = normaliseFingerprint(arg);
     if (fingerprint === null) {
       // keytool prints SHA-1 just above SHA-256, and SHA-1 is easily copied instead.
-      const sha1 = /^[0-9A-F]{2}(?::[0-9A-F]{2}){19}$/i.test(arg.trim()) ? ' It has 20 bytes: that is a SHA-1 fingerprint.' : '';
+      if (/^[0-9A-F]{2}(?::[0-9A-F]{2}){19}$|^[0-9A-F]{40}$/i.test(arg.trim())) {
+        return {
+          ok: false,
+          message:
+            `${JSON.stringify(arg)} is a SHA-1 fingerprint (20 bytes), but Android compares SHA-256 ones (32 bytes): ` +
+            'take the line below it in keytool -list -v, "SHA256:", or the SHA-256 one in Play Console.',
+          usage: true,
+        };
+      }
       return {
         ok: false,
         message:
           `${JSON.stringify(arg)} is not a SHA-256 certificate fingerprint: expected 32 bytes ` +
-          `as hex pairs separated by colons, like ${Array(32).fill('AB').join(':')}.${sha1}`,
+          `as hex pairs separated by colons, like ${Array(32).fill('AB').join(':')}.`,
         usage: true,
       };
     }
@@ -75,7 +96,7 @@ function assetLinks(fingerprintArgs) {
       target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: fingerprints },
     },
   ];
-  return { ok: true, text: `${JSON.stringify(statements, null, 2)}\n` };
+  return { ok: true, text: `${JSON.stringify(statements, null, 2)}\n`, count: fingerprints.length };
 }
 
 /**
@@ -102,13 +123,26 @@ function parseArgs(args) {
 }
 
 if (require.main === module) {
-  const parsed = parseArgs(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(help);
+    process.exit(0);
+  }
+  // Where the file goes: the hosts that the build claims (a bad SITE_HOST stops here).
+  const hosts = appLinkHostsOrExit(process.env);
+  const parsed = parseArgs(args);
   const result = 'error' in parsed ? { ok: false, message: parsed.error, usage: true } : assetLinks(parsed.fingerprints);
   if (result.ok) {
     // Only a complete file is written: a refused fingerprint leaves the old one alone.
     // `npm run` starts scripts in the project's folder; a relative name means the caller's.
-    if (parsed.output) writeFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), parsed.output), result.text);
-    else process.stdout.write(result.text);
+    if (parsed.output) {
+      const file = resolve(process.env.INIT_CWD ?? process.cwd(), parsed.output);
+      writeFileSync(file, result.text);
+      const served = hosts.map((host) => `https://${host}/.well-known/assetlinks.json`).join(' and ');
+      console.log(
+        `assetlinks: wrote ${file} for ${androidPackage}, ${result.count} ${result.count === 1 ? 'fingerprint' : 'fingerprints'}; serve it at ${served}.`,
+      );
+    } else process.stdout.write(result.text);
   } else {
     console.error(`assetlinks: ${result.message}${result.usage ? `\n${usage}` : ''}`);
     process.exitCode = 1;

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readAppLinkHosts } from '../config/siteHostSetting';
 import { debugKeyFingerprint } from './assetlinks.cjs';
 
 const script = join(__dirname, 'assetlinks.cjs');
@@ -29,7 +30,8 @@ test('prints the statement for the app package, with every fingerprint once, in 
 test.each([
   ['no fingerprint', [], /No fingerprint given/],
   ['too short', ['12:34'], /"12:34" is not a SHA-256 certificate fingerprint/],
-  ['a SHA-1 fingerprint', [sha256.slice(0, 59)], /20 bytes: that is a SHA-1 fingerprint/],
+  ['a SHA-1 fingerprint', [sha256.slice(0, 59)], /^assetlinks: "14:6D[^"]*" is a SHA-1 fingerprint \(20 bytes\), but Android compares SHA-256 ones \(32 bytes\): take the line below it in keytool -list -v, "SHA256:"/],
+  ['a SHA-1 fingerprint without colons', [sha256.slice(0, 59).replace(/:/g, '').toLowerCase()], /is a SHA-1 fingerprint \(20 bytes\)/],
   ['not hex', [sha256.replace('14', 'G4')], /is not a SHA-256 certificate fingerprint/],
   ['a byte too many', [`${sha256}:00`], /is not a SHA-256 certificate fingerprint/],
   ['one bad among good ones', [sha256, 'SHA256: 14:6D'], /"SHA256: 14:6D" is not/],
@@ -40,6 +42,15 @@ test.each([
   expect(result.stderr).toMatch(message);
   expect(result.stderr).toMatch(/Usage: npm run assetlinks -- \[--output assetlinks.json\] <SHA-256 fingerprint>/);
   expect(result.stderr.trim().split('\n')).toHaveLength(2);
+});
+
+test.each(['--help', '-h'])('%s prints the usage and what to give, and exits 0', (flag) => {
+  const result = run(flag, sha256);
+  expect(result.status).toBe(0);
+  expect(result.stderr).toBe('');
+  expect(result.stdout).toMatch(/^Usage: npm run assetlinks -- \[--output assetlinks.json\] <SHA-256 fingerprint>/);
+  expect(result.stdout).toMatch(/Play app signing key/);
+  expect(result.stdout).toMatch(/--output FILE/);
 });
 
 describe('the debug key', () => {
@@ -84,11 +95,18 @@ describe('the documented command writes a valid file', () => {
   const npmRun = (...args: string[]) =>
     spawnSync('npm', ['--prefix', projectRoot, 'run', 'assetlinks', '--', ...args], { cwd: folder, encoding: 'utf8' });
 
-  test('npm run assetlinks -- --output assetlinks.json, in the folder it is run from', () => {
+  test('npm run assetlinks -- --output assetlinks.json, in the folder it is run from, says what it wrote and where it goes', () => {
     const result = npmRun('--output', 'assetlinks.json', sha256);
     expect(result.status).toBe(0);
-    const [statement] = JSON.parse(readFileSync(join(folder, 'assetlinks.json'), 'utf8'));
+    const text = readFileSync(join(folder, 'assetlinks.json'), 'utf8');
+    const [statement] = JSON.parse(text);
     expect(statement.target.sha256_cert_fingerprints).toEqual([sha256]);
+    expect(text.endsWith(']\n')).toBe(true);
+    const served = readAppLinkHosts(process.env).map((host) => `https://${host}/.well-known/assetlinks.json`).join(' and ');
+    // After npm's banner, one line.
+    expect(result.stdout.trim().split('\n').at(-1)).toBe(
+      `assetlinks: wrote ${join(folder, 'assetlinks.json')} for app.velmora.companion, 1 fingerprint; serve it at ${served}.`,
+    );
   });
 
   test('--output=FILE too, and a refused fingerprint leaves the file there as it was', () => {

@@ -8,7 +8,7 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
-const { readSiteHost } = require('../config/siteHostSetting');
+const { siteHostOrExit } = require('../config/siteHostSetting');
 
 // The app's modules are TypeScript; compile them as they load. The site host
 // is inlined by Babel in the app, and read from the environment here.
@@ -20,7 +20,7 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-process.env.SITE_HOST = readSiteHost(process.env);
+process.env.SITE_HOST = siteHostOrExit(process.env);
 
 const { decideNavigation } = require('../src/companion/navigation/navigationPolicy.ts');
 const { siteOrigin, destinations, morePages } = require('../src/companion/navigation/siteMap.ts');

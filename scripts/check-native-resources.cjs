@@ -153,6 +153,8 @@ function checkPrebuild(inspect) {
 }
 
 if (require.main === module) {
+  // A bad SITE_HOST: its one line, before the copy and the prebuild.
+  require('../config/siteHostSetting').siteHostOrExit(process.env);
   const { androidPackage } = require('../config/androidPackage');
   const { kotlinSyntaxErrorsSync } = require('./check-kotlin-syntax.cjs');
   // The Kotlin that config plugins write, read before the folder goes.

@@ -21,6 +21,11 @@ function findChromium(env = process.env) {
   return null;
 }
 
+/** Why the tests that need Chromium are skipped, and how to run them. */
+const chromiumMissing = 'no chromium on the PATH (nor CHROMIUM_PATH set)';
+const chromiumHowTo =
+  'install it (on Debian: apt-get install chromium fonts-dejavu-core) or set CHROMIUM_PATH to its full path';
+
 /**
  * Flags every launch takes: headless, and none of Chromium's own traffic
  * (updates, sync, background requests), which this machine's closed network
@@ -38,4 +43,4 @@ const quietChromiumFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-module.exports = { findChromium, quietChromiumFlags };
+module.exports = { findChromium, chromiumMissing, chromiumHowTo, quietChromiumFlags };

@@ -89,6 +89,8 @@ function main(args) {
   }
   mkdirSync(out, { recursive: true });
   for (const [name, { png }] of Object.entries(icons)) writeFileSync(join(out, name), png);
+  const names = Object.keys(icons).sort();
+  console.log(`icons: wrote ${names.join(', ')} (1024 × 1024) into ${relative(process.env.INIT_CWD ?? process.cwd(), out) || '.'}/ from assets/icon-mark.svg`);
 }
 
 if (require.main === module) main(process.argv.slice(2));

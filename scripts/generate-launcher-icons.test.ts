@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { backdrop } from '../src/theme/colors.json';
 import { velmoraTheme } from '../src/theme/theme';
@@ -28,7 +28,12 @@ describe('npm run icons', () => {
 
   test('writes the same bytes on every run, and those are the files in assets/', () => {
     const [first, second] = [folder(), folder()];
-    expect(run('--out', first).status).toBe(0);
+    const written = run('--out', first);
+    expect(written.status).toBe(0);
+    // One line saying what it wrote, and where.
+    expect(written.stdout.trim().split('\n')).toEqual([
+      `icons: wrote ${names.join(', ')} (1024 × 1024) into ${relative(process.cwd(), first)}/ from assets/icon-mark.svg`,
+    ]);
     expect(run('--out', second).status).toBe(0);
     expect(readdirSync(first).sort()).toEqual(names);
     for (const name of names) {

@@ -12,6 +12,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+// A bad SITE_HOST: its one line, before the export starts.
+require('../config/siteHostSetting.js').siteHostOrExit(process.env);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'dist');
 const { templateHbcBytes, limitRatio } = JSON.parse(readFileSync(join(root, 'config', 'bundleSize.json'), 'utf8'));

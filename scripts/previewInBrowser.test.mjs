@@ -53,6 +53,24 @@ describe('the preview in Chromium', () => {
     assert.ok(strip.belowTitle, 'the strip sits below the title');
   });
 
+  test('says once that it is the preview, and warns of nothing that only a phone has', { skip }, async () => {
+    const page = await open('?load=auto');
+    // A whole load, with the strip's animations, and a tab change.
+    await page.waitForFunction(() => document.querySelector('[data-testid="stand-in-status"]')?.textContent === 'Loaded');
+    await clickTab(page, 'Portal');
+    await page.waitForFunction(() => document.querySelector('[data-testid="stand-in-status"]')?.textContent === 'Loaded');
+    const messages = preview.consoleMessages();
+    assert.deepEqual(
+      messages.filter(({ type }) => type === 'warn' || type === 'warning'),
+      [],
+      'no warnings',
+    );
+    assert.deepEqual(
+      messages.filter(({ text }) => /preview/i.test(text)).map(({ type, text }) => ({ type, text: text.split('.')[0] })),
+      [{ type: 'info', text: 'Velmora: this is the browser preview' }],
+    );
+  });
+
   test('a finished load leaves no strip', { skip }, async () => {
     const page = await open('?load=finish');
     await page.waitForFunction(() => document.querySelector('[data-testid="stand-in-status"]')?.textContent === 'Loaded');

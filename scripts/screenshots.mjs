@@ -4,6 +4,7 @@
 // Chromium is not on the PATH as `chromium`.
 
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -82,6 +83,8 @@ export async function captureScreenshots(browser, baseUrl) {
 }
 
 async function main() {
+  // A bad SITE_HOST: its one line, before the export starts.
+  createRequire(import.meta.url)('../config/siteHostSetting.js').siteHostOrExit(process.env);
   const chromium = findChromium();
   if (chromium === null) {
     console.error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH to a Chromium binary.");

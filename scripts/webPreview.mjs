@@ -3,7 +3,7 @@
 // driven by puppeteer-core, which brings no browser of its own.
 
 import { spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -28,10 +28,80 @@ const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 /** The signals that end a command: Ctrl-C, a terminal closing, a process manager stopping it. */
 const endingSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
+/** A process's parent, name and start time, from /proc; null when it is gone or dead, or there is no /proc. */
+function processInfo(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name is in parentheses and may hold spaces; the fields follow it.
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields[0] === 'Z' || fields[0] === 'X') return null;
+    return { ppid: Number(fields[1]), name, start: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** Every live process under `pid`, with its start time; empty without /proc. */
+function descendantsOf(pid) {
+  let entries;
+  try {
+    entries = readdirSync('/proc').filter((entry) => /^\d+$/.test(entry));
+  } catch {
+    return [];
+  }
+  const children = new Map();
+  for (const entry of entries) {
+    const info = processInfo(entry);
+    if (info === null) continue;
+    children.set(info.ppid, [...(children.get(info.ppid) ?? []), { pid: Number(entry), start: info.start }]);
+  }
+  const found = [];
+  for (let queue = children.get(pid) ?? []; queue.length > 0; ) {
+    const next = queue.shift();
+    found.push(next);
+    queue.push(...(children.get(next.pid) ?? []));
+  }
+  return found;
+}
+
+/**
+ * Calls `onGone` once the process that started this one ends. Under npm (or
+ * another package manager) that is the npm process, which runs the script
+ * through a shell: npm passes SIGTERM on to the shell alone, and a SIGKILL to
+ * npm reaches nobody, so neither signal would reach this process. Without
+ * /proc only the parent is watched.
+ */
+function whenStarterEnds(onGone) {
+  const parent = process.ppid;
+  const watched = [];
+  const info = processInfo(parent);
+  if (info !== null) {
+    watched.push({ pid: parent, start: info.start });
+    const grandparent = info.ppid > 1 ? processInfo(info.ppid) : null;
+    if (process.env.npm_lifecycle_event !== undefined && /^(?:sh|dash|bash|zsh)$/.test(info.name) && grandparent !== null) {
+      watched.push({ pid: info.ppid, start: grandparent.start });
+    }
+  }
+  const gone = () =>
+    process.ppid !== parent || watched.some(({ pid, start }) => processInfo(pid)?.start !== start);
+  const timer = setInterval(() => {
+    if (gone()) {
+      clearInterval(timer);
+      onGone();
+    }
+  }, 500);
+  // The child keeps this process alive; the watch alone must not.
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 /**
  * Runs the Expo CLI in the project with the preview's settings. A signal that
  * would end this process is passed on to Expo instead, and this process ends
- * the way Expo did, so stopping the script never leaves a server behind.
+ * the way Expo did, so stopping the script never leaves a server behind. The
+ * same happens, as for a terminal that closes (SIGHUP), when the process that
+ * started the script goes away.
  */
 export function runExpo(args, { quiet = false } = {}) {
   return new Promise((resolvePromise, reject) => {
@@ -44,11 +114,28 @@ export function runExpo(args, { quiet = false } = {}) {
     // running with no parent. Ctrl-C reaches both through the terminal;
     // Expo stops once either way.
     let passedOn = null;
+    // What Expo has started by the time it is stopped: its dev server starts
+    // a download of React Native's DevTools that outlives it, unless the
+    // terminal's Ctrl-C reached that too.
+    const started = new Map();
     const passOn = (signal) => {
       passedOn = signal;
+      for (const descendant of descendantsOf(child.pid)) started.set(descendant.pid, descendant.start);
       child.kill(signal);
     };
+    const endLeftovers = () => {
+      for (const [pid, start] of started) {
+        if (processInfo(pid)?.start !== start) continue;
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+    };
+    const stopWatching = whenStarterEnds(() => passOn('SIGHUP'));
     const stopPassing = () => {
+      stopWatching();
       for (const name of endingSignals) process.off(name, passOn);
     };
     for (const name of endingSignals) process.on(name, passOn);
@@ -61,6 +148,7 @@ export function runExpo(args, { quiet = false } = {}) {
     });
     child.on('exit', (code, signal) => {
       stopPassing();
+      endLeftovers();
       // Stopped by a signal passed on: end by the same one, as a shell expects.
       if (passedOn !== null) process.kill(process.pid, passedOn);
       else if (code === 0) resolvePromise();
@@ -212,13 +300,15 @@ export async function launchChromium(executablePath) {
 /**
  * Opens the preview at phone size with the stand-in's query (see
  * WebViewAdapter.web.tsx) and waits until the app has drawn its controls and
- * its fonts.
+ * its fonts. `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
   const page = await browser.newPage();
   const problems = [];
+  const messages = [];
   page.on('pageerror', (error) => problems.push(String(error)));
   page.on('console', (message) => {
+    messages.push({ type: message.type(), text: message.text() });
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.setViewport(phoneViewport);
@@ -228,7 +318,7 @@ export async function openPreview(browser, baseUrl, query = '') {
   await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
   // Fonts the app loads at run time (icon fonts too) have started by now.
   await page.evaluate(() => document.fonts.ready);
-  return { page, problems };
+  return { page, problems, messages };
 }
 
 /** Each tab in order: its label, and whether it shows the selection pill. Runs in the page. */

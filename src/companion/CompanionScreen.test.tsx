@@ -115,8 +115,8 @@ describe('navigation policy', () => {
     ['the login page', `${siteOrigin}/wp-login.php?action=logout`, false, `${siteOrigin}/login/`, null],
     ['another site', 'https://elsewhere.example/a?b#c', false, null, 'https://elsewhere.example/a?b#c'],
     ['http on the site', `http://${siteHost}/`, false, null, `http://${siteHost}/`],
-    ['mail', 'MAILTO:help@velmora.example', false, null, 'mailto:help@velmora.example'],
-    ['text that is no URL', 'https://velmora.example\\@evil.example/', false, null, null],
+    ['mail', `MAILTO:help@${siteHost}`, false, null, `mailto:help@${siteHost}`],
+    ['text that is no URL', `https://${siteHost}\\@evil.example/`, false, null, null],
   ])('%s: answers at once, then acts', async (_name, target, answer, opened, launched) => {
     const { web } = await renderApp();
     web.completeLoad();
@@ -137,9 +137,9 @@ describe('navigation policy', () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const { web } = await renderApp();
     web.completeLoad();
-    web.navigate('mailto:help@velmora.example');
+    web.navigate(`mailto:help@${siteHost}`);
     await settle();
-    expect(openURL.mock.calls).toEqual([['mailto:help@velmora.example']]);
+    expect(openURL.mock.calls).toEqual([[`mailto:help@${siteHost}`]]);
     expect(canOpenURL).not.toHaveBeenCalled();
   });
 
@@ -496,9 +496,9 @@ async function onCharacter() {
 describe('what the engine reports besides the page', () => {
   test.each([
     ['another site', 'https://elsewhere.example/'],
-    ['mail', 'mailto:help@velmora.example'],
+    ['mail', `mailto:help@${siteHost}`],
     ['a telephone number', 'tel:+15550100'],
-    ['text that is no URL', 'https://velmora.example\\@evil.example/'],
+    ['text that is no URL', `https://${siteHost}\\@evil.example/`],
   ])('a refused link to %s changes nothing the user sees, and the page shown opens again', async (_name, link) => {
     const { web } = await onCharacter();
     expect(web.navigate(link)).toBe(false);

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
 
 import { checkNativeParts } from './nativeParts';
 import { backdrop } from '../theme/colors.json';
@@ -15,7 +16,8 @@ import { VelmoraApp } from './VelmoraApp';
  */
 function applySystemBarStyle() {
   setStatusBarStyle('light');
-  NavigationBar.setStyle('light');
+  // Android's alone: elsewhere (the browser preview) it only warns.
+  if (Platform.OS === 'android') NavigationBar.setStyle('light');
   void SystemUI.setBackgroundColorAsync(backdrop);
 }
 

@@ -25,7 +25,7 @@ describe('decideNavigation', () => {
     ['another subdomain', `https://shop.${siteHost}/`, launch(`https://shop.${siteHost}/`)],
     ['the name inside a longer domain', `https://${siteHost}.evil.example/`, launch(`https://${siteHost}.evil.example/`)],
     ['a name that only ends with the host', `https://evil${siteHost}/`, launch(`https://evil${siteHost}/`)],
-    ['mail', 'MAILTO:help@velmora.example?subject=Hi', launch('mailto:help@velmora.example?subject=Hi')],
+    ['mail', `MAILTO:help@${siteHost}?subject=Hi`, launch(`mailto:help@${siteHost}?subject=Hi`)],
     ['telephone', 'tel:+1-555-0100', launch('tel:+1-555-0100')],
     ['an app link', 'intent://scan/#Intent;scheme=zxing;end', { kind: 'intent', link: { target: 'zxing://scan/', fallbackUrl: null, packageName: null } }],
     ['a malformed app link', 'intent://scan/#Intent;scheme=zxing', block],

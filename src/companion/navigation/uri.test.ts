@@ -7,13 +7,13 @@ import { formatUri, parseUri } from './uri';
 describe('parseUri', () => {
   test.each([
     [
-      'HTTPS://User:Pw@Velmora.EXAMPLE:8443/a/B?q=1#Frag',
-      { scheme: 'https', userinfo: 'User:Pw', host: 'velmora.example', port: '8443', path: '/a/B', query: 'q=1', fragment: 'Frag' },
+      'HTTPS://User:Pw@Site.EXAMPLE:8443/a/B?q=1#Frag',
+      { scheme: 'https', userinfo: 'User:Pw', host: 'site.example', port: '8443', path: '/a/B', query: 'q=1', fragment: 'Frag' },
     ],
-    ['https://velmora.example', { scheme: 'https', host: 'velmora.example', path: '' }],
-    ['https://velmora.example:/', { scheme: 'https', host: 'velmora.example', port: '', path: '/' }],
-    ['https://velmora.example:0000065535/', { scheme: 'https', host: 'velmora.example', port: '0000065535', path: '/' }],
-    ['mailto:someone@velmora.example', { scheme: 'mailto', path: 'someone@velmora.example' }],
+    ['https://site.example', { scheme: 'https', host: 'site.example', path: '' }],
+    ['https://site.example:/', { scheme: 'https', host: 'site.example', port: '', path: '/' }],
+    ['https://site.example:0000065535/', { scheme: 'https', host: 'site.example', port: '0000065535', path: '/' }],
+    ['mailto:someone@site.example', { scheme: 'mailto', path: 'someone@site.example' }],
     ['tel:+1-555-0100', { scheme: 'tel', path: '+1-555-0100' }],
     ['file:///etc/hosts', { scheme: 'file', host: '', path: '/etc/hosts' }],
     ['https://[::1]:443/', { scheme: 'https', host: '[::1]', port: '443', path: '/' }],
@@ -22,8 +22,8 @@ describe('parseUri', () => {
     ['https://[v1.fe80::a+en1]/', { scheme: 'https', host: '[v1.fe80::a+en1]', path: '/' }],
     ['https://192.0.2.1/', { scheme: 'https', host: '192.0.2.1', path: '/' }],
     // Path, query and fragment are lenient.
-    ['https://velmora.example/a b\\c\u00e9?x y#z#w', { scheme: 'https', host: 'velmora.example', path: '/a b\\c\u00e9', query: 'x y', fragment: 'z#w' }],
-    ['https://velmora.example#a?b', { scheme: 'https', host: 'velmora.example', path: '', fragment: 'a?b' }],
+    ['https://site.example/a b\\c\u00e9?x y#z#w', { scheme: 'https', host: 'site.example', path: '/a b\\c\u00e9', query: 'x y', fragment: 'z#w' }],
+    ['https://site.example#a?b', { scheme: 'https', host: 'site.example', path: '', fragment: 'a?b' }],
     [`${'a'.repeat(255)}:x`, { scheme: 'a'.repeat(255), path: 'x' }],
     [`https://${'a'.repeat(1000)}@h:1/`, { scheme: 'https', userinfo: 'a'.repeat(1000), host: 'h', port: '1', path: '/' }],
   ])('%j', (text, expected) => {
@@ -33,24 +33,24 @@ describe('parseUri', () => {
   test.each([
     ['empty text', ''],
     ['a relative reference', '/my-character/'],
-    ['a scheme starting with a digit', '1https://velmora.example/'],
-    ['a leading space', ' https://velmora.example/'],
-    ['a tab inside the scheme', 'ht\ttps://velmora.example/'],
+    ['a scheme starting with a digit', '1https://site.example/'],
+    ['a leading space', ' https://site.example/'],
+    ['a tab inside the scheme', 'ht\ttps://site.example/'],
     ['a tab inside the host', 'https://velmora.exa\tmple/'],
     ['a newline inside the host', 'https://velmora.exa\nmple/'],
-    ['a space inside the authority', 'https://velmora.example /'],
-    ['a backslash before the @', 'https://evil.example\\@velmora.example/'],
-    ['a backslash in the host', 'https://velmora.example\\.evil.example/'],
-    ['a second @', 'https://a@b@velmora.example/'],
+    ['a space inside the authority', 'https://site.example /'],
+    ['a backslash before the @', 'https://evil.example\\@site.example/'],
+    ['a backslash in the host', 'https://site.example\\.evil.example/'],
+    ['a second @', 'https://a@b@site.example/'],
     ['a full-width host', 'https://ｖｅｌｍｏｒａ.example/'],
     ['a non-ASCII host', 'https://velmora.exämple/'],
     ['a percent-encoded host', 'https://%76elmora.example/'],
-    ['a broken percent escape in the userinfo', 'https://a%2@velmora.example/'],
-    ['a control character in the userinfo', 'https://a\u0001@velmora.example/'],
-    ['a port with letters', 'https://velmora.example:44x/'],
-    ['a second colon', 'https://velmora.example:443:1/'],
-    ['a port above 65535', 'https://velmora.example:65536/'],
-    ['an empty https host', 'https:///velmora.example/'],
+    ['a broken percent escape in the userinfo', 'https://a%2@site.example/'],
+    ['a control character in the userinfo', 'https://a\u0001@site.example/'],
+    ['a port with letters', 'https://site.example:44x/'],
+    ['a second colon', 'https://site.example:443:1/'],
+    ['a port above 65535', 'https://site.example:65536/'],
+    ['an empty https host', 'https:///site.example/'],
     ['an empty https host with a port', 'https://:443/'],
     ['an octal IPv4 notation', 'https://0177.0.0.1/'],
     ['a hex IPv4 notation', 'https://0x7f.1/'],
@@ -64,7 +64,7 @@ describe('parseUri', () => {
     ['a dotted quad before a trailing gap', 'https://[1.2.3.4::]/'],
     ['a dotted quad inside IPv6, which the browser writes in hex', 'https://[::ffff:192.0.2.1]/'],
     ['a scheme over 255 characters', `${'a'.repeat(256)}:x`],
-    ['an authority over 1024 characters', `https://${'a'.repeat(1016)}@velmora.example/`],
+    ['an authority over 1024 characters', `https://${'a'.repeat(1016)}@site.example/`],
   ])('refuses %s', (_name, text) => {
     expect(parseUri(text)).toBeNull();
   });
@@ -86,7 +86,7 @@ describe('parseUri', () => {
       `https://${'a@'.repeat(long)}`,
       `https://${'['.repeat(long)}`,
       `https://${':'.repeat(long)}`,
-      `https://velmora.example/${'?'.repeat(long)}`,
+      `https://site.example/${'?'.repeat(long)}`,
     ]) {
       const start = performance.now();
       parseUri(text);
@@ -97,10 +97,10 @@ describe('parseUri', () => {
 
 describe('formatUri', () => {
   test.each([
-    'https://user@velmora.example:8443/a?b#c',
-    'https://velmora.example',
-    'https://velmora.example:/?#',
-    'mailto:someone@velmora.example?subject=Hi',
+    'https://user@site.example:8443/a?b#c',
+    'https://site.example',
+    'https://site.example:/?#',
+    'mailto:someone@site.example?subject=Hi',
     'file:///etc/hosts',
   ])('gives back %j as it was', (text) => {
     const parsed = parseUri(text);
@@ -109,8 +109,8 @@ describe('formatUri', () => {
   });
 
   test('lower-cases scheme and host only', () => {
-    expect(formatUri(parseUri('MAILTO:Someone@Velmora.Example')!)).toBe('mailto:Someone@Velmora.Example');
-    expect(formatUri(parseUri('HTTPS://VELMORA.EXAMPLE/Path')!)).toBe('https://velmora.example/Path');
+    expect(formatUri(parseUri('MAILTO:Someone@Site.Example')!)).toBe('mailto:Someone@Site.Example');
+    expect(formatUri(parseUri('HTTPS://SITE.EXAMPLE/Path')!)).toBe('https://site.example/Path');
   });
 });
 

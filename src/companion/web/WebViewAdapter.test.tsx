@@ -6,12 +6,13 @@ import { Linking } from 'react-native';
 
 import { currentWebView, settle, webViews } from '../../testing/fakeWebView';
 import { preloadApp } from '../../testing/preloadApp';
+import { siteHost } from '../navigation/siteMap';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './WebViewAdapter';
 
 preloadApp();
 
-const page = 'https://velmora.example/';
-const other = 'https://velmora.example/player-portal/';
+const page = `https://${siteHost}/`;
+const other = `https://${siteHost}/player-portal/`;
 
 function setup(answer: (url: string) => boolean = () => true) {
   const seen: unknown[][] = [];
@@ -248,11 +249,11 @@ describe('load', () => {
 test('answers navigation requests with the handler, for every scheme', () => {
   const openURL = jest.spyOn(Linking, 'openURL');
   const { seen, view } = loaded((url) => url.startsWith('https:'));
-  expect(view.navigate('mailto:help@velmora.example')).toBe(false);
+  expect(view.navigate(`mailto:help@${siteHost}`)).toBe(false);
   expect(view.navigate('tel:+15550100')).toBe(false);
   expect(view.navigate(other)).toBe(true);
   expect(seen.filter(([name]) => name === 'request').map(([, url]) => url)).toEqual([
-    'mailto:help@velmora.example',
+    `mailto:help@${siteHost}`,
     'tel:+15550100',
     other,
   ]);
@@ -351,7 +352,7 @@ describe('a back that the page stopped, after one that committed', () => {
 
 describe('finishes that are not the page shown', () => {
   test.each([
-    ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate('mailto:help@velmora.example')],
+    ['a refused link', (view: ReturnType<typeof currentWebView>) => view.navigate(`mailto:help@${siteHost}`)],
     ['a refused iframe request', (view: ReturnType<typeof currentWebView>) => view.navigateFrame('market://details?id=x')],
   ])('%s reports nothing but the request', async (_name, act) => {
     const { seen, view } = loaded(() => false);

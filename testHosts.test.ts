@@ -22,14 +22,10 @@ function testCode(folder = root): string[] {
   });
 }
 
-// Being changed elsewhere to read the host from the site map; drop each from
-// this list once it does.
-const pendingElsewhere = new Set(['src/companion/CompanionScreen.engine.test.tsx']);
-
 test('no test writes the default host as text; each reads the host from the site map', () => {
   const files = testCode();
   expect(files).toEqual(expect.arrayContaining(['config/siteHostSetting.test.ts', 'src/testing/fakeWebView.tsx']));
   const written = new RegExp(defaultSiteHost.replace(/[.]/g, '\\.'), 'i');
-  const offenders = files.filter((file) => !pendingElsewhere.has(file) && written.test(readFileSync(join(root, file), 'utf8')));
+  const offenders = files.filter((file) => written.test(readFileSync(join(root, file), 'utf8')));
   expect(offenders).toEqual([]);
 });

@@ -14,7 +14,7 @@ import {
   renderAppOnChromium,
   settleChromium,
 } from '../testing/renderAppOnChromium';
-import { linkUrl, otherSite } from '../testing/siteFixture';
+import { linkUrl, links, otherSite } from '../testing/siteFixture';
 import { connectionErrorText } from './navigation/pageState';
 import { siteOrigin } from './navigation/siteMap';
 
@@ -99,7 +99,7 @@ onChromium('the screen on Chromium', () => {
   describe('links', () => {
     test.each([
       ['another site', 'other-site', `${otherSite}/page`],
-      ['mail', 'mail', 'mailto:help@velmora.example'],
+      ['mail', 'mail', links.mail],
       ['phone', 'phone', 'tel:+15550100'],
       ['a server redirect off the site', 'redirect-off', `${otherSite}/landing`],
     ])('%s: handed to another app, the page, tab and strip stay', async (_name, id, launched) => {
@@ -113,7 +113,7 @@ onChromium('the screen on Chromium', () => {
 
     test.each([
       ['a site link', 'site', `${siteOrigin}/marketplace/`, 'Marketplace'],
-      ['the www host', 'www', 'https://www.velmora.example/hud-guide/', 'HUD Guide'],
+      ['the www host', 'www', links.www, 'HUD Guide'],
       ['a server redirect on the site', 'redirect-site', `${siteOrigin}/marketplace/`, 'Marketplace'],
       ['a 404 page', 'missing', `${siteOrigin}/missing/`, 'Not found'],
       ['a 500 page', 'broken', `${siteOrigin}/broken/`, 'Server error'],
@@ -171,7 +171,7 @@ onChromium('the screen on Chromium', () => {
       expect(strip()).toBeNull();
       await web.tap('fragment');
       expect(strip()).toBeNull();
-      await web.tap('refresh');
+      await web.tap('refresh', { commits: 2 });
       await expectShown(web, `${siteOrigin}/my-character/`, 'Character');
       expectSelected('Character');
       await web.tap('forms');

@@ -3,7 +3,7 @@
 // takes nothing over, a back that never happens. Each test is what the user
 // sees when the fault is absent.
 
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { currentChromiumView, site } from '../testing/chromiumWebView';
@@ -143,5 +143,58 @@ onChromium('faults Chromium shows', () => {
       url: `${siteOrigin}/marketplace/?item=7#top`,
       title: 'Marketplace item',
     });
+  });
+
+  // Fault: Chromium's own page for an empty 500 commits as loading after its
+  // finish, and never finishes: the strip stayed up for good.
+  describe('an empty 500, as a fatal PHP error gives: Chromium\'s error page is shown as the page, nothing is stuck', () => {
+    test('from a link', async () => {
+      const { web } = await renderAppOnChromium();
+      await web.tap('broken-empty');
+      expect(strip()).toBeNull();
+      expect(panel()).toBeNull();
+      expectSelected('Home');
+      expect((await web.shown()).url).toBe('chrome-error://chromewebdata/');
+    });
+
+    test('from a tab, which stays selected', async () => {
+      await renderAppOnChromium();
+      site().failEmpty('/my-character/');
+      await press('Character');
+      expect(strip()).toBeNull();
+      expect(panel()).toBeNull();
+      expectSelected('Character');
+    });
+  });
+
+  // Fault: after a failure the library drops every finish until a page
+  // starts, and a download reports none: a reopen that ended without a page
+  // left the strip up for good.
+  test.each([
+    ['answered 204', 'no-content-section'],
+    ['that becomes a download', 'download'],
+    ['redirected off the site', 'redirect-off'],
+  ])('"Try again" on a link that failed, %s: the strip ends', async (_name, id) => {
+    const { web } = await renderAppOnChromium();
+    site().offline = true;
+    await web.tap(id);
+    expect(panel()).toBeOnTheScreen();
+    site().offline = false;
+    await press('Try again', 'button');
+    expect(strip()).toBeNull();
+  });
+
+  // Fault, by hand: the reopen after a lost renderer took the page shown before the app's own load.
+  test('a renderer lost while a section loads reopens that section', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/my-bloodline/');
+    await web.killRenderProcess(() => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+    });
+    const fresh = currentChromiumView();
+    await fresh.release('/my-bloodline/');
+    expect(await fresh.shown()).toEqual({ url: `${siteOrigin}/my-bloodline/`, title: 'Bloodline' });
+    expectSelected('Bloodline');
+    expect(strip()).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
 // The fake, checked against Chromium. Each scenario of the site fixture runs
 // twice from the same start, once on Chromium under the library's own JS and
-// once on the fake, driven as the fixture's pages answer. The native events
-// each side hands the library are compared after normalising: progress is
-// left out (Chromium's is this layer's guess; the fake's is the test's), and
-// so are timing and payload fields the app never reads. What the fake can't
-// model is listed in its header.
+// once on the fake, driven as the fixture's pages answer. What the app reads
+// is compared: the native events each side hands the library, in order (so
+// an ask and a finish that swap places differ), with the fields the app
+// reads, and the view's URL where a scenario marks it (the URL the library
+// compares a new source with, and that progress events carry). Progress
+// itself is left out (Chromium's is this layer's guess; the fake's is the
+// test's), and so is timing. What the fake can't model is listed in its
+// header.
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
@@ -34,7 +37,7 @@ beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
 });
 
-type Event = { url?: string; loading?: boolean; canGoBack?: boolean; targetUrl?: string; statusCode?: number };
+type Event = { url?: string | null; loading?: boolean; canGoBack?: boolean; targetUrl?: string; statusCode?: number; description?: string };
 
 /** One line per event the app can tell apart. */
 function line(name: string, event: Event): string | null {
@@ -42,10 +45,13 @@ function line(name: string, event: Event): string | null {
     case 'start':
       return `start ${event.url} ${event.loading === true ? 'loading' : 'idle'}${event.canGoBack === true ? ' back' : ''}`;
     case 'finish':
-    case 'error':
     case 'request':
     case 'subresourceError':
       return `${name} ${event.url}`;
+    case 'error':
+      return `error ${event.url} ${event.description}`;
+    case 'view':
+      return `view ${event.url}`;
     case 'openWindow':
       return `openWindow ${event.targetUrl}`;
     case 'httpError':
@@ -79,12 +85,27 @@ type Steps = {
   fake(web: FakeNativeWebView): Promise<void> | void;
 };
 
+/** Where the fake's trace goes while it runs. */
+let fakeReports: { name: string; nativeEvent: Event }[] = [];
+
+/** Puts the view's URL, as the library reads it, into the trace. */
+function markOnChromium() {
+  const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
+  const view = currentChromiumView();
+  view.reports.push({ name: 'view', nativeEvent: { url: view.url ?? '', loading: false, title: '', canGoBack: false, canGoForward: false } });
+}
+
+function markOnFake() {
+  fakeReports.push({ name: 'view', nativeEvent: { url: currentWebView().url } });
+}
+
 type ChromiumView = Awaited<ReturnType<typeof renderAppOnChromium>>['web'];
 
 async function traceOnChromium(steps: Steps): Promise<string[]> {
   mockBackend = 'chromium';
   const { web, unmount } = await renderAppOnChromium();
   await steps.chromium(web);
+  markOnChromium();
   const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
   const views = new Set([web, currentChromiumView()]);
   unmount();
@@ -94,6 +115,7 @@ async function traceOnChromium(steps: Steps): Promise<string[]> {
 async function traceOnFake(steps: Steps): Promise<string[]> {
   mockBackend = 'fake';
   const reports: { name: string; nativeEvent: Event }[] = [];
+  fakeReports = reports;
   FakeNativeWebView.listener = (name, nativeEvent) => {
     const native = fakeNames[name];
     if (native !== undefined) reports.push({ name: native, nativeEvent: nativeEvent as Event });
@@ -103,6 +125,7 @@ async function traceOnFake(steps: Steps): Promise<string[]> {
     currentWebView().completeLoad();
     await steps.fake(currentWebView());
     await settle();
+    markOnFake();
     unmount();
   } finally {
     FakeNativeWebView.listener = null;
@@ -280,7 +303,7 @@ const scenarios: [string, Steps][] = [
     {
       chromium: async (web) => {
         await web.tap('scripted');
-        await web.tap('refresh');
+        await web.tap('refresh', { commits: 2 });
       },
       fake: (web) => {
         web.navigate(linkUrl('scripted'));
@@ -439,6 +462,154 @@ const scenarios: [string, Steps][] = [
       },
     },
   ],
+  ['a link with a query and a fragment', linkToPage('query')],
+  [
+    'a link refused while a tab loads: the ask comes before the tab\'s finish',
+    {
+      chromium: async (web) => {
+        site().hold('/my-character/');
+        await pressTab('Character', settleChromium);
+        markOnChromium();
+        await web.tap('other-site');
+      },
+      fake: async (web) => {
+        await pressTab('Character', settle);
+        markOnFake();
+        web.navigate(linkUrl('other-site'));
+        await settle();
+      },
+    },
+  ],
+  [
+    'an empty 500',
+    {
+      chromium: (web) => web.tap('broken-empty'),
+      fake: (web) => {
+        web.navigate(linkUrl('broken-empty'));
+        web.answerEmptyError(500);
+        web.progress(1);
+      },
+    },
+  ],
+  [
+    'history.back() from the page',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.tap('history-back');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.pageBack();
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a 307 of a POST',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.submitForm('post-keep');
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.submitForm(url('/post/keep/'));
+        web.redirect(url('/post/direct/'), { status: 307 });
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'back to a POST result: from the cache only, which has none',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.submitForm('post-direct');
+        await web.tap('site');
+        await pressBack(settleChromium);
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.submitForm(url('/post/direct/'));
+        web.completeLoad();
+        web.navigate(linkUrl('site'));
+        web.completeLoad();
+        await pressBack(settle);
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'back to a slow page: the view shows the page it leaves',
+    {
+      chromium: async (web) => {
+        await pressTab('Portal', settleChromium);
+        site().hold('/');
+        await pressBack(settleChromium);
+        markOnChromium();
+        await web.release('/');
+      },
+      fake: async (web) => {
+        await pressTab('Portal', settle);
+        web.completeLoad();
+        await pressBack(settle);
+        markOnFake();
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'reload on a posted page while a section loads: the view shows the posted page',
+    {
+      chromium: async (web) => {
+        await web.tap('forms');
+        await web.submitForm('post-direct');
+        site().hold('/my-character/');
+        await pressTab('Character', settleChromium);
+        markOnChromium();
+        act(() => web.commands.reload());
+        await settleChromium();
+        markOnChromium();
+        await web.release('/my-character/');
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('forms'));
+        web.completeLoad();
+        web.submitForm(url('/post/direct/'));
+        web.completeLoad();
+        await pressTab('Character', settle);
+        markOnFake();
+        act(() => web.handle.reload());
+        await settle();
+        markOnFake();
+        web.completeLoad();
+      },
+    },
+  ],
+  [
+    'after a failure, a reopen redirected off the site: its finish is dropped',
+    {
+      chromium: async (web) => {
+        site().offline = true;
+        await web.tap('redirect-off');
+        site().offline = false;
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settleChromium();
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('redirect-off'));
+        web.failLoad('net::ERR_INTERNET_DISCONNECTED');
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await settle();
+        web.redirect(`${otherSite}/landing`);
+        await settle();
+      },
+    },
+  ],
   [
     'the render process lost',
     {
@@ -456,6 +627,7 @@ onChromium('the fake reports what Chromium reports', () => {
   test.each(scenarios)('%s', async (_name, steps) => {
     const chromium = await traceOnChromium(steps);
     const fake = await traceOnFake(steps);
+    if (process.env.TRACE) console.log(_name, chromium);
     expect(fake).toEqual(chromium);
   });
 });

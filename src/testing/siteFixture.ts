@@ -9,7 +9,7 @@ import { siteHost, siteOrigin, wwwSiteHost } from '../companion/navigation/siteM
 
 export type Route =
   | { readonly kind: 'page'; readonly status: number; readonly html: string }
-  | { readonly kind: 'redirect'; readonly status: 302 | 303; readonly location: string }
+  | { readonly kind: 'redirect'; readonly status: 302 | 303 | 307; readonly location: string }
   /** A 204: the navigation ends, and the page shown stays. */
   | { readonly kind: 'noContent' }
   /** Content-Disposition: attachment, so the navigation becomes a download. */
@@ -19,6 +19,10 @@ export type Route =
   | { readonly kind: 'slow' };
 
 export const otherSite = 'https://elsewhere.example';
+
+/** An intent: link to another app, whose fallback is a page of the site. */
+export const scannerFallback = `${siteOrigin}/hud-guide/`;
+export const scannerIntent = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(scannerFallback)};end`;
 
 /** Links that every ordinary page carries, by element id. */
 export const links = {
@@ -37,6 +41,8 @@ export const links = {
   download: '/download/report.pdf',
   missing: '/missing/',
   broken: '/broken/',
+  /** A 500 with an empty body, as a fatal PHP error gives. */
+  'broken-empty': '/broken-empty/',
   logout: '/wp-login.php?action=logout',
   'redirect-site': '/go/marketplace/',
   'redirect-off': '/go/elsewhere/',
@@ -47,6 +53,10 @@ export const links = {
   windows: '/windows/',
   leave: '/leave/',
   frame: '/frame/',
+  tall: '/tall/',
+  'inner-scroll': '/inner-scroll/',
+  scanner: '/scanner/',
+  upload: '/upload/',
 } as const;
 
 export type LinkId = keyof typeof links;
@@ -70,7 +80,7 @@ function page(title: string, body = ''): string {
 }
 
 const ok = (title: string, body?: string): Route => ({ kind: 'page', status: 200, html: page(title, body) });
-const redirect = (location: string, status: 302 | 303 = 302): Route => ({ kind: 'redirect', status, location });
+const redirect = (location: string, status: 302 | 303 | 307 = 302): Route => ({ kind: 'redirect', status, location });
 
 const pages: Record<string, Route> = {
   // Every ordinary page's image: held, it keeps the page from finishing.
@@ -94,10 +104,12 @@ const pages: Record<string, Route> = {
   '/download/report.pdf': { kind: 'download' },
   '/missing/': { kind: 'page', status: 404, html: page('Not found') },
   '/broken/': { kind: 'page', status: 500, html: page('Server error') },
+  '/broken-empty/': { kind: 'page', status: 500, html: '' },
   '/scripted/': ok(
     'Scripted',
     '<button id="go" onclick="location.href = \'/my-bloodline/\'">go</button>' +
       '<button id="push" onclick="history.pushState(null, \'\', \'/my-bloodline/?view=tree\')">push</button>' +
+      '<button id="history-back" onclick="history.back()">back</button>' +
       '<a id="refresh" href="/refresh/">refresh</a>',
   ),
   '/refresh/': { kind: 'page', status: 200, html: page('Moving', '<meta http-equiv="refresh" content="0; url=/my-character/">') },
@@ -105,11 +117,14 @@ const pages: Record<string, Route> = {
     'Forms',
     '<form id="search" action="/search/"><input name="q" value="sword"><button id="search-go">go</button></form>' +
       '<form id="post-direct" method="post" action="/post/direct/"><input name="a" value="1"><button>go</button></form>' +
-      '<form id="post-prg" method="post" action="/post/prg/"><input name="a" value="1"><button>go</button></form>',
+      '<form id="post-prg" method="post" action="/post/prg/"><input name="a" value="1"><button>go</button></form>' +
+      '<form id="post-keep" method="post" action="/post/keep/"><input name="a" value="1"><button>go</button></form>',
   ),
   '/search/?q=sword': ok('Search results'),
   '/post/direct/': ok('Saved'),
   '/post/prg/': redirect('/marketplace/?posted=1', 303),
+  // A 307 keeps the POST a POST.
+  '/post/keep/': redirect('/post/direct/', 307),
   '/marketplace/?posted=1': ok('Marketplace, posted'),
   '/marketplace/?item=7': ok('Marketplace item'),
   '/windows/': ok(
@@ -122,6 +137,15 @@ const pages: Record<string, Route> = {
     '<script>addEventListener("beforeunload", (event) => { event.preventDefault(); event.returnValue = ""; });</script>',
   ),
   '/frame/': ok('Framed', '<iframe id="app-frame" src="velmora-app://open?item=7"></iframe>'),
+  // Taller than any phone's screen: the document itself scrolls.
+  '/tall/': ok('Tall', '<div id="tall-body" style="height: 6000px">tall</div><p id="tall-end">end</p>'),
+  // The document stays at its top; only the inner box scrolls.
+  '/inner-scroll/': ok(
+    'Inner scroll',
+    '<div id="scroller" style="height: 300px; overflow: auto"><div style="height: 4000px">inner</div></div>',
+  ),
+  '/scanner/': ok('Scanner', `<a id="scan" href="${escape(scannerIntent)}">scan</a>`),
+  '/upload/': ok('Upload', '<input id="photo" type="file" accept="image/*" capture>'),
 };
 
 /** What the site, and the world beyond it, answers; one per test. */
@@ -135,6 +159,12 @@ export class SiteFixture {
   /** Every request the site was sent, in order. */
   readonly requests: { method: string; url: string }[] = [];
   private readonly slowPaths = new Set<string>(['/slow/']);
+  private readonly emptyErrorPaths = new Set<string>();
+
+  /** This path and query answers 500 with an empty body, as a fatal PHP error gives. */
+  failEmpty(path: string) {
+    this.emptyErrorPaths.add(path);
+  }
 
   /** This path and query answers only when the test releases it. */
   hold(path: string) {
@@ -150,6 +180,7 @@ export class SiteFixture {
     }
     const key = parsed.pathname + parsed.search;
     if (this.slowPaths.has(key)) return { kind: 'slow' };
+    if (this.emptyErrorPaths.has(key)) return pages['/broken-empty/'];
     if (this.loginLoops && key === '/login/') return redirect('/wp-login.php');
     if (this.signedOut && key === '/my-character/') return redirect('/wp-login.php?redirect_to=%2Fmy-character%2F');
     if (key.startsWith('/wp-login.php?redirect_to=')) return pages['/wp-login.php'];

@@ -14,6 +14,7 @@ import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
@@ -191,6 +192,10 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     [handlers],
   );
   const onRenderProcessGone = useCallback(() => step({ type: 'viewGone' }), [step]);
+  const onHttpError = useCallback(
+    ({ nativeEvent }: WebViewHttpErrorEvent) => step({ type: 'httpError', url: nativeEvent.url }),
+    [step],
+  );
 
   const style = useMemo(() => [styles.fill, { backgroundColor }], [backgroundColor]);
 
@@ -212,6 +217,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       onLoadProgress={onLoadProgress}
       onLoadEnd={onLoadEnd}
       onError={onError}
+      onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
       startInLoadingState={false}
       renderLoading={renderNothing}

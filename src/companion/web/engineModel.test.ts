@@ -24,6 +24,7 @@ const link = (url: string): EngineEvent => ({ type: 'request', url, allowed: tru
 const refuse = (url: string): EngineEvent => ({ type: 'request', url, allowed: false });
 const progress = (fraction: number): EngineEvent => ({ type: 'progress', progress: fraction });
 const viewGone: EngineEvent = { type: 'viewGone' };
+const httpError = (url: string): EngineEvent => ({ type: 'httpError', url });
 
 /** The app's first page, loaded and shown: the view has no history yet. */
 const shown = [load(home), commit(home), finish(home)];
@@ -112,6 +113,15 @@ describe('what the screen is told', () => {
     ['the page shown finishing while the app\'s load is under way', shown, [load(news), finish(home)], []],
     ['a page stopped while it loads', [load(home), commit(home)], [stop, finish(home)], [['stopLoading'], ['finished', home]]],
     ['a failure reported before any finish: the finish after it is no page', shown, [load(news), fail(news), finish(news), settle(news)], [['error', news], ['finished', news]]],
+    // Chromium's own page for an error status with an empty body commits as loading after its finish, and never finishes.
+    ['a link answered 500 with an empty body', shown, [link(news), httpError(news), finish(news), commit(news, { canGoBack: true })], [['finished', home], ['started', news], ['finished', news]]],
+    ['the app\'s load answered 500 with an empty body', shown, [load(news), httpError(news), finish(news), commit(news, { canGoBack: true })], [['finished', news], ['started', news], ['finished', news]]],
+    ['a 500 page with a body loads as any other', shown, [link(news), httpError(news), commit(news, { canGoBack: true }), finish(news)], [['started', news], ['finished', news]]],
+    ['a link that ended without a page, then the app loads its URL: a page like any other', shown, [link(news), finish(news), load(news), commit(news, { canGoBack: true })], [['finished', home], ['started', news]]],
+    // After a failure the library drops every finish until a page starts; a download never sends one.
+    ['the app\'s load that ends without a page says so by its progress alone', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', news]]],
+    ['a progress of 100 left from before the app\'s load is no end of it', shown, [load(news), progress(1), commit(news)], [['progress', 100], ['started', news]]],
+    ['a link\'s progress says nothing of its end', shown, [link(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100]]],
   ])('%s', (_name, before, turns, told) => {
     expect(logAfter(before, turns)).toEqual(told);
   });

@@ -8,6 +8,12 @@
 // - page finishes reported for navigations that never happened or ended
 //   without a page (refused, overtaken, stopped, answered 204, downloads);
 // - a failure's error page commits after the error, and is no new page;
+// - from a failure until a page starts, the library drops every finish
+//   (RNCWebViewClient.mLastLoadFailed), and a download reports none at all:
+//   the app's own load that then ends without a page says so only by its
+//   progress reaching 100;
+// - an error status with an empty body ends as a finish, then Chromium's own
+//   error page commits as loading and never finishes;
 // - a reload that does nothing on a page that came from a form POST;
 // - a back that commits later than it is asked for, or never.
 // This module turns that into the page events the screen is told, the
@@ -65,6 +71,12 @@ export type EngineState = {
   readonly failed: string | null;
   /** Counts commits, so that deferred work can tell whether one came in between. */
   readonly commits: number;
+  /** The app's load under way has reported progress below 100: a 100 now means it ended. */
+  readonly loadProgressed: boolean;
+  /** The URL of a load that ended before it committed, until the next commit. */
+  readonly ended: string | null;
+  /** The URL the server last answered with an error status, until the next commit. */
+  readonly httpError: string | null;
 };
 
 /** The first native view, before the app's first load. */
@@ -79,6 +91,9 @@ export const initialEngine: EngineState = {
   goingBack: false,
   failed: null,
   commits: 0,
+  loadProgressed: false,
+  ended: null,
+  httpError: null,
 };
 
 /**
@@ -113,6 +128,8 @@ export type EngineEvent =
   | { readonly type: 'finish'; readonly url: string }
   /** A main-frame failure; the library reports no others. */
   | { readonly type: 'error'; readonly url: string; readonly description: string }
+  /** The main frame's answer has an error status (the library's onHttpError); the page may still load. */
+  | { readonly type: 'httpError'; readonly url: string }
   /** The navigation check, after the screen answered it. */
   | { readonly type: 'request'; readonly url: string; readonly allowed: boolean }
   /** The page's render process died: a fresh, empty view takes its place. */
@@ -187,7 +204,7 @@ function load(state: EngineState, url: string): Step {
   // The native side drops a source equal to the view's URL: the app's own load under way goes on.
   if (state.pending?.byApp === true && url === state.pending.url) return { state: again, out: [] };
   const source = sourceFor(url, viewUrl(state), state.source);
-  return { state: { ...again, pending: { url, byApp: true }, reloading: false, source }, out: [] };
+  return { state: { ...again, pending: { url, byApp: true }, reloading: false, source, loadProgressed: false }, out: [] };
 }
 
 function commit(state: EngineState, url: string, loading: boolean, canGoBack: boolean): Step {
@@ -210,9 +227,16 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     goingBack: false,
     commits: state.commits + 1,
     failed: loading ? null : state.failed,
+    ended: null,
+    httpError: null,
   };
   const out: EngineOutput[] = state.goingBack ? [{ type: 'answerBack', canGoBack }] : [];
-  if (loading) out.push({ type: 'started', url });
+  // Chromium's own page for an error status with an empty body: it commits
+  // as loading after its load has ended, and never finishes. It is the page
+  // the server sent, done.
+  const errorPage = loading && state.pending === null && url === state.ended && url === state.httpError;
+  if (errorPage) out.push({ type: 'started', url }, finished(url));
+  else if (loading) out.push({ type: 'started', url });
   else {
     if (url !== state.failed) out.push({ type: 'started', url });
     out.push(finished(url));
@@ -226,12 +250,25 @@ function finish(state: EngineState, url: string): Step {
     // It ended before it committed: no page came of it. The app's own load
     // keeps the page it asked for (a failure's error comes next); a page's
     // link leaves the page shown.
-    return { state: { ...state, pending: null }, out: [finished(pending.byApp ? url : (committed ?? url))] };
+    return { state: { ...state, pending: null, ended: url }, out: [finished(pending.byApp ? url : (committed ?? url))] };
   }
   // A link under way may never report again (a download says nothing), so
   // it holds up no finish of the page shown; the app's own load does.
   if (pending?.byApp === true || url !== committed) return { state, out: [] };
   return { state, out: [finished(url)] };
+}
+
+function progress(state: EngineState, fraction: number): Step {
+  const told: Told = { type: 'progress', percent: Math.round(fraction * 100) };
+  const { pending } = state;
+  if (pending?.byApp !== true) return { state, out: [told] };
+  if (fraction < 1) return { state: { ...state, loadProgressed: true }, out: [told] };
+  if (!state.loadProgressed) return { state, out: [told] };
+  // The app's own load stopped loading without a commit: it ended without a
+  // page (a 204, a download, a refused redirect) and its finish was dropped
+  // after a failure, or never sent. It keeps the page it asked for, as a
+  // finish would.
+  return { state: { ...state, pending: null, ended: pending.url }, out: [told, finished(pending.url)] };
 }
 
 function request(state: EngineState, url: string, allowed: boolean): Step {
@@ -277,7 +314,9 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
     case 'commit':
       return commit(state, event.url, event.loading, event.canGoBack);
     case 'progress':
-      return { state, out: [{ type: 'progress', percent: Math.round(event.progress * 100) }] };
+      return progress(state, event.progress);
+    case 'httpError':
+      return { state: { ...state, httpError: event.url }, out: [] };
     case 'finish':
       return finish(state, event.url);
     case 'error':

@@ -1,0 +1,251 @@
+// Chromium, one per test file: its tabs, handed to one native web view at a
+// time, and settle(), which hands the library what Chromium reported.
+
+import { act } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Protocol, Target } from 'puppeteer-core';
+
+import { SiteFixture } from '../siteFixture';
+import { installChromeClient } from './chromeClient';
+import type { ChromiumNativeWebView } from './nativeView';
+import { eventBoundMs, sleep, type Tab } from './shared';
+
+// --- Chromium, one per test file.
+
+// As the project's scripts find it, through Node's own require: a script, not app code.
+const { findChromium, quietChromiumFlags } = createRequire(__filename)('../../../scripts/chromium.cjs') as {
+  findChromium(): string | null;
+  quietChromiumFlags: readonly string[];
+};
+
+export class ChromiumEngine {
+  site = new SiteFixture();
+  readonly views: ChromiumNativeWebView[] = [];
+  private readonly idleTabs: Tab[] = [];
+  private releases: Promise<void>[] = [];
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly profile: string,
+  ) {}
+
+  static async launch(executablePath: string): Promise<ChromiumEngine> {
+    // Outside Jest's module registry: puppeteer is a Node program.
+    const { launch } = createRequire(__filename)('puppeteer-core') as typeof import('puppeteer-core');
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-engine-'));
+    const args = [
+      ...quietChromiumFlags,
+      // Android's WebView has no back/forward cache: back loads the page again.
+      '--disable-features=BackForwardCache',
+      // Nothing resolves: a request that Fetch did not answer can't leave the machine.
+      '--host-resolver-rules=MAP * ~NOTFOUND',
+    ];
+    const browser = await launch({ executablePath, headless: false, args, userDataDir: profile });
+    const engine = new ChromiumEngine(browser, profile);
+    // A window the page opens is the library's to report (onOpenWindow), never
+    // a second page. Puppeteer holds each new target until it has set it up,
+    // and a same-site popup shares its opener's renderer, which waits with it:
+    // closing the popup before then can stall the opener's script for seconds.
+    // So it is closed once Puppeteer has let it run.
+    browser.on('targetcreated', (target: Target) => {
+      if (target.opener() === undefined) return;
+      void target
+        .page()
+        .then((page) => page?.close())
+        .catch(() => {});
+    });
+    return engine;
+  }
+
+  async acquire(owner: ChromiumNativeWebView): Promise<Tab> {
+    await Promise.all(this.releases);
+    const tab = this.idleTabs.pop() ?? (await this.openTab());
+    tab.owner = owner;
+    // The tab in front, as a phone's web view on screen: a hidden page renders no frames, and fires no scroll events.
+    await tab.page.bringToFront();
+    return tab;
+  }
+
+  private async openTab(): Promise<Tab> {
+    const page = await this.browser.newPage();
+    const cdp = await page.createCDPSession();
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const tab: Tab = { page, cdp, frameId: frameTree.frame.id, owner: null, onIdleStop: null };
+    const events = [
+      'Fetch.requestPaused',
+      'Network.requestWillBeSent',
+      'Network.responseReceived',
+      'Network.loadingFinished',
+      'Network.loadingFailed',
+      'Page.frameRequestedNavigation',
+      'Page.frameStartedNavigating',
+      'Page.frameNavigated',
+      'Page.navigatedWithinDocument',
+      'Page.frameStartedLoading',
+      'Page.frameStoppedLoading',
+      'Page.loadEventFired',
+      'Page.javascriptDialogOpening',
+      'Page.windowOpen',
+      'Inspector.targetCrashed',
+      'Runtime.bindingCalled',
+      'Page.fileChooserOpened',
+    ] as const;
+    for (const name of events) {
+      cdp.on(name, (params: unknown) => {
+        // Until its owner's first request, what the tab reports is left from its reset.
+        if (tab.owner !== null && !tab.owner.started) tab.owner.started = tab.owner.isFirstRequest(tab, name, params);
+        if (tab.owner?.started === true) tab.owner.receive(name, params);
+        else void ChromiumEngine.answerIdle(tab, name, params);
+      });
+    }
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await cdp.send('Network.enable');
+    // Every load reaches Fetch; Android's cache plays no part in these tests.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Page.enable');
+    await installChromeClient(cdp);
+    // Tall enough that every element of the fixture's pages is on screen, for taps.
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
+    return tab;
+  }
+
+  // A tab between owners answers nothing but its own reset.
+  private static async answerIdle(tab: Tab, name: string, params: unknown) {
+    if (name === 'Fetch.requestPaused') {
+      const { requestId } = params as Protocol.Fetch.RequestPausedEvent;
+      await tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+    } else if (name === 'Page.javascriptDialogOpening') {
+      await tab.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => {});
+    } else if (name === 'Page.frameStoppedLoading' && (params as Protocol.Page.FrameStoppedLoadingEvent).frameId === tab.frameId) {
+      tab.onIdleStop?.();
+    }
+  }
+
+  /** The native view is gone: its tab is emptied for the next one, or closed if its renderer died or it was left mid-way. */
+  release(tab: Tab, spoilt: boolean) {
+    tab.owner = null;
+    const reset = async () => {
+      if (spoilt) {
+        await tab.page.close().catch(() => {});
+        return;
+      }
+      // Until the blank page has stopped loading: its reports are no one's.
+      const stopped = new Promise<void>((resolve) => {
+        tab.onIdleStop = resolve;
+      });
+      await tab.cdp.send('Page.navigate', { url: 'about:blank' });
+      await Promise.race([stopped, sleep(eventBoundMs)]);
+      tab.onIdleStop = null;
+      await tab.cdp.send('Page.resetNavigationHistory').catch(() => {});
+      this.idleTabs.push(tab);
+    };
+    this.releases.push(reset().catch(() => tab.page.close().catch(() => {})));
+  }
+
+  /** After a test: every tab is back, and the next test starts on a fresh site. */
+  async reset() {
+    await Promise.all(this.releases);
+    this.releases = [];
+    this.views.length = 0;
+    this.site = new SiteFixture();
+  }
+
+  async close() {
+    await this.reset();
+    await this.browser.close();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+
+  /**
+   * Hands every queued native event to the library, one per act(), until no
+   * view has anything under way that Chromium will report on (see busy()).
+   * It waits on events only: the bound is there to say what never came.
+   */
+  async settle() {
+    const deadline = Date.now() + eventBoundMs;
+    // The app's own work after the last event: promises, microtasks.
+    const turns = () =>
+      act(async () => {
+        for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      });
+    for (;;) {
+      await turns();
+      const view = this.views.find((candidate) => candidate.hasQueued());
+      if (view !== undefined) {
+        view.deliverNext();
+        continue;
+      }
+      for (const candidate of this.views) candidate.throwIfBroken();
+      if (!this.views.some((candidate) => candidate.busy())) {
+        // What the app did on the last event (a load, a back) is under way by now, or nothing is.
+        await turns();
+        if (!this.views.some((candidate) => candidate.busy() || candidate.hasQueued())) return;
+        continue;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`Chromium did not settle: ${this.views.map((candidate) => candidate.describe()).join('; ')}`);
+      }
+      // Inside act(): what the app's own timers do meanwhile (Paper's menu
+      // animations end on one) is part of the step.
+      await act(() => sleep(2));
+    }
+  }
+}
+
+let engine: ChromiumEngine | null = null;
+
+export function currentEngine(): ChromiumEngine {
+  if (engine === null) throw new Error('Chromium is not running: call chromiumForThisFile() in the test file');
+  return engine;
+}
+
+/**
+ * Starts Chromium for this test file, before its tests, and closes it after
+ * them. Returns false when there is no Chromium, after saying so once.
+ */
+export function chromiumForThisFile(): boolean {
+  const executable = findChromium();
+  if (executable === null) {
+    console.log('Skipping the engine tests: no chromium on the PATH (nor CHROMIUM_PATH set).');
+    return false;
+  }
+  // Each step waits for Chromium; a test of a few steps takes well under a second.
+  jest.setTimeout(15_000);
+  beforeAll(async () => {
+    engine = await ChromiumEngine.launch(executable);
+  }, 60_000);
+  afterEach(async () => {
+    await engine?.reset();
+  }, 20_000);
+  afterAll(async () => {
+    await engine?.close();
+    engine = null;
+  }, 20_000);
+  return true;
+}
+
+/** Every tab back and a fresh site, as after each test: for work done before the first. */
+export function resetChromium(): Promise<void> {
+  return currentEngine().reset();
+}
+
+/** What the site answers in the test under way. */
+export function site(): SiteFixture {
+  return currentEngine().site;
+}
+
+/** The native web view mounted last. */
+export function currentChromiumView(): ChromiumNativeWebView {
+  const views = currentEngine().views;
+  const view = views[views.length - 1];
+  if (view === undefined) throw new Error('no web view has been mounted');
+  return view;
+}
+
+/** Lets the app's pending work run, and hands it every native event Chromium has for it. */
+export function settleChromium(): Promise<void> {
+  return currentEngine().settle();
+}

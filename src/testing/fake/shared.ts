@@ -1,0 +1,63 @@
+// What the fake's parts share: the shapes of native events and a few helpers.
+
+import type { ReactElement, Ref } from 'react';
+import { URL } from 'whatwg-url';
+
+export type NativeEvent = {
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+};
+
+export type Source = { uri: string; method?: string; headers?: Record<string, string> };
+
+export type Handler = (event: unknown) => unknown;
+
+export type FakeProps = {
+  source?: Source;
+  originWhitelist?: string[];
+  renderLoading?: () => ReactElement;
+  renderError?: (domain: string | undefined, code: number, description: string) => ReactElement;
+  ref?: Ref<unknown>;
+  [name: string]: unknown;
+};
+
+export type Entry = { readonly url: string; readonly post: boolean };
+
+export type Pending = { url: string; kind: 'new' | 'back' | 'reload'; post?: true };
+
+export type NavigationRequest = { url: string; answer: unknown };
+
+export function syntheticEvent<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    persist: () => {},
+  };
+}
+
+// Chromium's URLs are canonical; the WHATWG parser writes them the same way
+// for the URLs these tests use.
+export function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+// The library's own whitelist check, as it runs before the handler.
+export function passesWhitelist(whitelist: readonly string[], url: string): boolean {
+  const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+  return ['about:blank', ...whitelist].some((entry) =>
+    new RegExp(`^${entry.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&').replace(/-/g, '\\x2d').replace(/\\\*/g, '.*')}`).test(
+      origin,
+    ),
+  );
+}

@@ -109,6 +109,27 @@ describe('the preview in Chromium', () => {
     }
   });
 
+  test('around the page, the pull to refresh is a plain view that fills the body', { skip }, async () => {
+    const page = await open('?load=finish');
+    await page.waitForSelector('[data-testid="web-stand-in"]');
+    const wrapper = await page.$eval('[data-testid="pull-to-refresh"]', (element) => {
+      const box = element.getBoundingClientRect();
+      const body = element.parentElement.getBoundingClientRect();
+      return {
+        tag: element.tagName,
+        attributes: element.getAttributeNames().sort(),
+        holdsPage: element.querySelector('[data-testid="web-stand-in"]') !== null,
+        fillsBody: box.left === body.left && box.top === body.top && box.width === body.width && box.height === body.height,
+        height: box.height,
+      };
+    });
+    assert.equal(wrapper.tag, 'DIV');
+    // No role, no handlers, none of RefreshControl's own props.
+    assert.deepEqual(wrapper.attributes, ['class', 'data-testid']);
+    assert.ok(wrapper.holdsPage, 'the stand-in is inside it');
+    assert.ok(wrapper.fillsBody && wrapper.height > 0, 'it fills the body');
+  });
+
   test('the error panel covers the stand-in, opaque, and takes the clicks meant for it', { skip }, async () => {
     const page = await open('?load=fail');
     await page.waitForSelector('[data-testid="error-panel"]');

@@ -14,6 +14,7 @@ import {
   renderAppOnChromium,
   settleChromium,
 } from '../testing/renderAppOnChromium';
+import { otherSite } from '../testing/siteFixture';
 import { connectionErrorText } from './navigation/pageState';
 import { siteOrigin } from './navigation/siteMap';
 
@@ -196,5 +197,19 @@ onChromium('faults Chromium shows', () => {
     expect(await fresh.shown()).toEqual({ url: `${siteOrigin}/my-bloodline/`, title: 'Bloodline' });
     expectSelected('Bloodline');
     expect(strip()).toBeNull();
+  });
+
+  // The ask comes before the finish of the tab's load that the link overtook:
+  // in the other order the tab was left on a section never shown.
+  test('a link refused while a tab loads leaves the page shown and its tab, and no strip', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/my-character/');
+    await press('Character');
+    expect(strip()).not.toBeNull();
+    await web.tap('other-site');
+    expect(openURL.mock.calls).toEqual([[`${otherSite}/page`]]);
+    expectSelected('Home');
+    expect(strip()).toBeNull();
+    expect((await web.shown()).title).toBe('Home');
   });
 });

@@ -10,6 +10,7 @@ import { LinkNotice, type LinkNoticeHandle } from './controls/LinkNotice';
 import { decideNavigation, type NavigationDecision } from './navigation/navigationPolicy';
 import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './navigation/pageState';
 import { ProgressStrip } from './controls/ProgressStrip';
+import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
 import { outsideApps } from './phone/outsideApps';
@@ -34,6 +35,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const attached = useRef(false);
   const web = useRef<WebController>(null);
   const notice = useRef<LinkNoticeHandle>(null);
+  const pull = useRef<PullToRefreshHandle>(null);
   // The last navigation refused. If its answer came too late, the web view
   // loads it anyway, and the check at page start must not act on it twice.
   const refused = useRef<string | null>(null);
@@ -158,7 +160,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
         apply({ type: 'pageStarted', url });
       },
       onProgress(percent) {
-        if (attached.current) apply({ type: 'progress', percent });
+        if (!attached.current) return;
+        pull.current?.progressReported();
+        apply({ type: 'progress', percent });
       },
       onPageFinished(url) {
         if (!attached.current) return;
@@ -186,6 +190,10 @@ export function CompanionScreen(props: CompanionScreenProps) {
         // end: the second loss in a row waits for "Try again".
         if (lostRenderers.current === 1) reopen();
         else apply({ type: 'resourceError', isMainFrame: true });
+      },
+      onAtTopChanged(atTop) {
+        // Told to the pull control alone: scrolling renders nothing else.
+        if (attached.current) pull.current?.setAtTop(atTop);
       },
     };
 
@@ -262,9 +270,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
       >
         {/* Hidden from screen readers under the panel; aria-hidden is
             importantForAccessibility="no-hide-descendants" on Android. */}
-        <View style={styles.fill} aria-hidden={state.error !== null}>
-          <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
-        </View>
+        {/* A pull does what "Refresh" does; under the panel there is nothing to pull. */}
+        <PullToRefresh ref={pull} allowed={state.error === null} loading={state.loading} onRefresh={screen.reload}>
+          <View style={styles.fill} aria-hidden={state.error !== null}>
+            <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
+          </View>
+        </PullToRefresh>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
         <LinkNotice ref={notice} />
       </View>

@@ -32,6 +32,7 @@ function setup(answer: (url: string) => boolean = () => true) {
     },
     onNewWindow: record('window'),
     onViewRecreated: record('recreated'),
+    onAtTopChanged: record('atTop'),
   };
   const web = createRef<WebController>();
   render(<WebViewAdapter ref={web} events={events} backgroundColor="#09070D" />);

@@ -36,6 +36,11 @@ export type WebViewEvents = {
   onNewWindow(url: string): void;
   /** The page's render process died and a fresh, empty web view took its place. */
   onViewRecreated(): void;
+  /**
+   * The page came to its top, or left it. Only these crossings are told,
+   * never the scrolling between them. A new page starts at its top.
+   */
+  onAtTopChanged(atTop: boolean): void;
 };
 
 export type WebController = {
@@ -117,6 +122,9 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
           case 'viewRecreated':
             handlers.onViewRecreated();
             break;
+          case 'atTop':
+            handlers.onAtTopChanged(output.atTop);
+            break;
           case 'native':
             native.current?.[output.call]();
             break;
@@ -192,6 +200,13 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     [handlers],
   );
   const onRenderProcessGone = useCallback(() => step({ type: 'viewGone' }), [step]);
+  // Android sends it on every change of the view's scroll position; the
+  // model passes on only the crossings of the top, and renders nothing.
+  const onScroll = useCallback(
+    ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) =>
+      step({ type: 'scroll', y: nativeEvent.contentOffset.y }),
+    [step],
+  );
   const onHttpError = useCallback(
     ({ nativeEvent }: WebViewHttpErrorEvent) => step({ type: 'httpError', url: nativeEvent.url }),
     [step],
@@ -219,6 +234,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       onError={onError}
       onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
+      onScroll={onScroll}
       startInLoadingState={false}
       renderLoading={renderNothing}
       renderError={renderNothing}

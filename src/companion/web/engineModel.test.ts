@@ -25,6 +25,7 @@ const refuse = (url: string): EngineEvent => ({ type: 'request', url, allowed: f
 const progress = (fraction: number): EngineEvent => ({ type: 'progress', progress: fraction });
 const viewGone: EngineEvent = { type: 'viewGone' };
 const httpError = (url: string): EngineEvent => ({ type: 'httpError', url });
+const scroll = (y: number): EngineEvent => ({ type: 'scroll', y });
 
 /** The app's first page, loaded and shown: the view has no history yet. */
 const shown = [load(home), commit(home), finish(home)];
@@ -68,6 +69,9 @@ function run(turns: readonly Turn[], from: EngineState = initialEngine) {
             break;
           case 'viewRecreated':
             log.push(['recreated']);
+            break;
+          case 'atTop':
+            log.push(['atTop', output.atTop]);
             break;
           case 'native':
             log.push([output.call]);
@@ -187,5 +191,22 @@ describe('what source is sent, and what the view\'s URL is taken to be', () => {
   test('a fresh view mounts with no source, and its first load is a plain one', () => {
     const { state } = run([...onNews, viewGone]);
     expect(state).toMatchObject({ view: 1, source: null, committed: null, canGoBack: false });
+  });
+});
+
+describe('the page at its top', () => {
+  const scrolledDown = [...shown, scroll(300)];
+
+  test.each<[string, Turn[], Turn[], unknown[][]]>([
+    ['only the crossings of the top are told', shown, [scroll(0.5), scroll(300), scroll(120), scroll(0), scroll(0), scroll(8)], [['atTop', false], ['atTop', true], ['atTop', false]]],
+    ['a new document starts at its top', scrolledDown, [link(news), commit(news, { canGoBack: true })], [['started', news], ['atTop', true]]],
+    ['a reload is a new document too', scrolledDown, [reload, commit(home)], [['reload'], ['started', home], ['atTop', true]]],
+    ['a new document already at the top tells nothing of it, nor its first frame', shown, [link(news), commit(news), scroll(0)], [['started', news]]],
+    ['history.pushState keeps the place', scrolledDown, [settle(news, true)], [['started', news], ['finished', news]]],
+    ['a #fragment link keeps the place, and its own scrolling is told', scrolledDown, [settle(`${home}#top`, true), scroll(0)], [['started', `${home}#top`], ['finished', `${home}#top`], ['atTop', true]]],
+    ['a fresh view after a lost renderer is at its top', scrolledDown, [viewGone], [['recreated'], ['atTop', true]]],
+    ['scrolling while a load is under way is told as it happens', [...shown, load(news)], [scroll(40), commit(news)], [['atTop', false], ['started', news], ['atTop', true]]],
+  ])('%s', (_name, before, turns, told) => {
+    expect(logAfter(before, turns)).toEqual(told);
   });
 });

@@ -15,7 +15,9 @@
 // - an error status with an empty body ends as a finish, then Chromium's own
 //   error page commits as loading and never finishes;
 // - a reload that does nothing on a page that came from a form POST;
-// - a back that commits later than it is asked for, or never.
+// - a back that commits later than it is asked for, or never;
+// - a scroll report for every change of the page's position, where the
+//   screen needs only whether the page is at its top.
 // This module turns that into the page events the screen is told, the
 // source to send and the calls to make. It is plain TypeScript: the adapter
 // keeps the refs, the timers and the library's props, and carries out what
@@ -77,6 +79,8 @@ export type EngineState = {
   readonly ended: string | null;
   /** The URL the server last answered with an error status, until the next commit. */
   readonly httpError: string | null;
+  /** The document is scrolled to its top, as last reported or as a new document starts. */
+  readonly atTop: boolean;
 };
 
 /** The first native view, before the app's first load. */
@@ -94,6 +98,7 @@ export const initialEngine: EngineState = {
   loadProgressed: false,
   ended: null,
   httpError: null,
+  atTop: true,
 };
 
 /**
@@ -134,6 +139,12 @@ export type EngineEvent =
   | { readonly type: 'request'; readonly url: string; readonly allowed: boolean }
   /** The page's render process died: a fresh, empty view takes its place. */
   | { readonly type: 'viewGone' }
+  /**
+   * The view's own scroll position changed (the library's onScroll): the
+   * document's offset from its top, in dp. An inner element's scrolling
+   * moves it not.
+   */
+  | { readonly type: 'scroll'; readonly y: number }
   // Deferred work coming due.
   /** The bound on a back's commit passed (see `startBackBound`). */
   | { readonly type: 'backBoundPassed' }
@@ -147,7 +158,9 @@ export type Told =
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'finished'; readonly url: string }
   | { readonly type: 'error'; readonly error: ResourceError }
-  | { readonly type: 'viewRecreated' };
+  | { readonly type: 'viewRecreated' }
+  /** The page came to its top, or left it. */
+  | { readonly type: 'atTop'; readonly atTop: boolean };
 
 /** What the adapter does for the model, besides telling the screen. */
 export type Effect =
@@ -229,6 +242,9 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     failed: loading ? null : state.failed,
     ended: null,
     httpError: null,
+    // A new document starts at its top; pushState and a #fragment keep the
+    // document, and a fragment's own scrolling is reported as such.
+    atTop: loading || state.atTop,
   };
   const out: EngineOutput[] = state.goingBack ? [{ type: 'answerBack', canGoBack }] : [];
   // Chromium's own page for an error status with an empty body: it commits
@@ -241,6 +257,7 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     if (url !== state.failed) out.push({ type: 'started', url });
     out.push(finished(url));
   }
+  if (loading && !state.atTop) out.push({ type: 'atTop', atTop: true });
   return { state: next, out };
 }
 
@@ -330,12 +347,17 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
       const untouched = event.view === state.view && state.pending === null && event.commits === state.commits;
       return { state, out: untouched ? [finished(state.committed ?? event.url)] : [] };
     }
-    case 'viewGone':
+    case 'viewGone': {
       // The dead view never recovers: a fresh one waits for a load and has
-      // no history to go back to.
-      return {
-        state: { ...initialEngine, view: state.view + 1 },
-        out: [{ type: 'answerBack', canGoBack: false }, { type: 'viewRecreated' }],
-      };
+      // no history to go back to, and nothing scrolled.
+      const out: EngineOutput[] = [{ type: 'answerBack', canGoBack: false }, { type: 'viewRecreated' }];
+      if (!state.atTop) out.push({ type: 'atTop', atTop: true });
+      return { state: { ...initialEngine, view: state.view + 1 }, out };
+    }
+    case 'scroll': {
+      // Only a change of place is told. Android scrolls no page above its top.
+      const atTop = event.y <= 0;
+      return atTop === state.atTop ? { state, out: [] } : { state: { ...state, atTop }, out: [{ type: 'atTop', atTop }] };
+    }
   }
 }

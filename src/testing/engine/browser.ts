@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Protocol, Target } from 'puppeteer-core';
+import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
@@ -26,6 +26,8 @@ export class ChromiumEngine {
   readonly views: ChromiumNativeWebView[] = [];
   private readonly idleTabs: Tab[] = [];
   private releases: Promise<void>[] = [];
+  /** Windows the pages opened in the test under way. */
+  readonly popups: Page[] = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -45,16 +47,20 @@ export class ChromiumEngine {
     ];
     const browser = await launch({ executablePath, headless: false, args, userDataDir: profile });
     const engine = new ChromiumEngine(browser, profile);
-    // A window the page opens is the library's to report (onOpenWindow), never
-    // a second page. Puppeteer holds each new target until it has set it up,
-    // and a same-site popup shares its opener's renderer, which waits with it:
-    // closing the popup before then can stall the opener's script for seconds.
-    // So it is closed once Puppeteer has let it run.
+    // A window the page opens is the library's to report (onOpenWindow).
+    // RNCWebChromeClient.onCreateWindow hands Chromium a new WebView that is
+    // never shown and never destroyed: the popup stays open (its opener sees
+    // a window that isn't closed) until the app goes. So it stays open until
+    // the test's end, and its opener, the web view on screen, stays in front.
     browser.on('targetcreated', (target: Target) => {
-      if (target.opener() === undefined) return;
+      const opener = target.opener();
+      if (opener === undefined) return;
       void target
         .page()
-        .then((page) => page?.close())
+        .then(async (popup) => {
+          if (popup !== null) engine.popups.push(popup);
+          await (await opener.page())?.bringToFront();
+        })
         .catch(() => {});
     });
     return engine;
@@ -147,6 +153,7 @@ export class ChromiumEngine {
 
   /** After a test: every tab is back, and the next test starts on a fresh site. */
   async reset() {
+    await Promise.all(this.popups.splice(0).map((popup) => popup.close().catch(() => {})));
     await Promise.all(this.releases);
     this.releases = [];
     this.views.length = 0;

@@ -116,6 +116,24 @@ describe('the Android manifest', () => {
     expect(libraries.filter((permission) => !handled.has(permission))).toEqual([]);
   });
 
+  test('lets a file input with capture find the camera apps, and keeps the camera permission out', () => {
+    const [queries, ...more] = children(android.manifest.manifest, 'queries');
+    expect(more).toEqual([]);
+    const actions = children(queries, 'intent').map((intent) => attributes(children(intent, 'action')));
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        [{ 'android:name': 'android.media.action.IMAGE_CAPTURE' }],
+        [{ 'android:name': 'android.media.action.VIDEO_CAPTURE' }],
+        // The template's, which lets links find a browser.
+        [{ 'android:name': 'android.intent.action.VIEW' }],
+      ]),
+    );
+    expect(actions).toHaveLength(3);
+    // Declared without a grant, the library would leave the camera out.
+    expect(asked().map((permission) => permission['android:name'])).not.toContain('android.permission.CAMERA');
+    expect(removed()).toContain('android.permission.CAMERA');
+  });
+
   test('names the app "Velmora" where the system lists it, as in recent apps', () => {
     const [application] = children(android.manifest.manifest, 'application');
     expect(application.$?.['android:label']).toBe('@string/app_name');

@@ -43,6 +43,10 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.ACCESS_WIFI_STATE',
+      // Declared but not granted, it makes the web view's library leave the
+      // camera out of file inputs (and never answer one with `capture`).
+      // Undeclared, the camera app takes the photo under its own permission.
+      'android.permission.CAMERA',
     ],
     // Site links open the app (Android App Links), once every host here
     // serves /.well-known/assetlinks.json for this package: `npm run
@@ -70,6 +74,8 @@ const config: ExpoConfig = {
     // the backdrop instead of getting a grey scrim.
     ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     './config/withDownloadStoragePermission',
+    // Lets a file input with `capture` find the camera app (Android 11 and later).
+    './config/withCameraCaptureQueries',
     // Release builds made here sign with the upload key, never the debug key.
     './config/withUploadKeySigning',
     // Cookies flushed when the app goes to the background, and the page on

@@ -57,7 +57,7 @@ const states = [
       await page.mouse.move(400, 900);
     },
     // Paper's menu lays a full-screen "Close menu" button over the screen.
-    controls: [...appBarActions, ...sections, 'Close menu', 'Marketplace', 'HUD Guide', 'Login / Account'],
+    controls: [...appBarActions, ...sections, 'Close menu', 'Marketplace', 'HUD Guide', 'Login / Account', 'Share page', 'Open in browser'],
   },
   {
     name: 'panel',

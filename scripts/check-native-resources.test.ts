@@ -85,6 +85,7 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   const { missing, inspected, folder } = checkPrebuild((android) => ({
     buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
+    manifest: readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
     mainActivity: readFileSync(join(android, 'app', 'src', 'main', 'java', ...androidPackage.split('.'), 'MainActivity.kt'), 'utf8'),
   }));
   expect(missing).toEqual([]);
@@ -97,6 +98,11 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   // docs/shipping-to-google-play.md gives them for the Play listing.
   expect(buildGradle).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion\n\s+targetSdkVersion rootProject\.ext\.targetSdkVersion/);
   expect(inspected?.gradleProperties).not.toMatch(/^android\.(?:min|target)SdkVersion=/m);
+  // A file input with capture finds the camera app, and the camera permission stays out.
+  const queries = /<queries>[\s\S]*?<\/queries>/.exec(inspected?.manifest ?? '')?.[0] ?? '';
+  expect(queries).toContain('<action android:name="android.media.action.IMAGE_CAPTURE"/>');
+  expect(queries).toContain('<action android:name="android.media.action.VIDEO_CAPTURE"/>');
+  expect(inspected?.manifest).toContain('<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>');
   const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');
   expect([/^minSdk = "(\d+)"$/m.exec(catalog)?.[1], /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]]).toEqual(['24', '36']);
   // Its MainActivity flushes the cookies on stop, saves the page on show and

@@ -10,6 +10,7 @@ import { renderApp, settle } from '../testing/renderApp';
 import { contrastRatio, over, parseColour, requiredContrast } from '../theme/contrast';
 import { materialFontFamily } from '../theme/materialGlyphs';
 import { velmoraTheme } from '../theme/theme';
+import { openInBrowserText, sharePageText } from './controls/CompanionAppBar';
 import { noLinkAppText } from './controls/LinkNotice';
 import { connectionErrorText } from './navigation/pageState';
 import { tabLabelMaxFontScale } from './controls/SectionBar';
@@ -190,7 +191,7 @@ describe('large fonts', () => {
     const caps = scaleCaps();
     expect(caps.VELMORA).toBeUndefined();
     for (const { label } of destinations) expect(caps[label]).toBe(tabLabelMaxFontScale);
-    for (const { caption } of morePages) expect(caps[caption]).toBe(1.5);
+    for (const caption of [...morePages.map((page) => page.caption), sharePageText, openInBrowserText]) expect(caps[caption]).toBe(1.5);
   });
 
   test.each([

@@ -317,7 +317,7 @@ describe('layout and controls', () => {
   describe('the overflow menu', () => {
     withFakeTimers();
 
-    test('offers the three pages in order, and opens the one chosen', async () => {
+    test('offers the three pages in order, then the page actions, and opens the one chosen', async () => {
       const { web } = await renderApp();
       web.completeLoad();
       fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
@@ -326,6 +326,8 @@ describe('layout and controls', () => {
         'Marketplace',
         'HUD Guide',
         'Login / Account',
+        'Share page',
+        'Open in browser',
       ]);
       fireEvent.press(screen.getByRole('menuitem', { name: 'HUD Guide' }));
       expect(web.pending).toEqual({ url: `${siteOrigin}/hud-guide/`, kind: 'new' });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type Pag
 import { ProgressStrip } from './controls/ProgressStrip';
 import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
 import { SectionBar } from './controls/SectionBar';
-import { selectedTab, siteUrl, startPath } from './navigation/siteMap';
+import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
+import { outsideApps } from './phone/outsideApps';
 import { useAppLinks } from './phone/useAppLinks';
 import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
@@ -43,6 +44,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
   // The site URL last shown or asked for, query and fragment kept: what a
   // reopen loads. The path alone may be another page (/?p=123 is not /).
   const shownUrl = useRef<string | null>(null);
+  // The site URL the web view last reported: the page in sight, even while a load is under way.
+  const reportedUrl = useRef<string | null>(null);
   // Render processes lost since a page last finished.
   const lostRenderers = useRef(0);
   // Read at start-up only: it names the first page and nothing after.
@@ -52,7 +55,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const [screen] = useState(() => {
     const apply = (event: PageEvent) => {
       if (event.type === 'pageStarted' || event.type === 'pageFinished') {
-        shownUrl.current = reopenUrlOf(event.url) ?? shownUrl.current;
+        const reported = reopenUrlOf(event.url);
+        shownUrl.current = reported ?? shownUrl.current;
+        reportedUrl.current = reported ?? reportedUrl.current;
       }
       const next = reducePageState(current.current, event);
       if (next === current.current) return;
@@ -92,16 +97,22 @@ export function CompanionScreen(props: CompanionScreenProps) {
       else openUrl(shownUrl.current);
     };
 
-    const launchExternal = (url: string) => {
-      Linking.openURL(url).catch(() => {
-        if (attached.current) notice.current?.show();
-      });
-    };
-
-    const carryOut = (decision: NavigationDecision) => {
-      if (decision.kind === 'open') open(decision.path);
-      else if (decision.kind === 'launch') launchExternal(decision.url);
-    };
+    // Made at first use, after the render.
+    let apps: ReturnType<typeof outsideApps> | null = null;
+    const outside = () =>
+      (apps ??= outsideApps({
+        attached: () => attached.current,
+        open,
+        openUrl,
+        notify: (text) => notice.current?.show(text),
+        toolbarColor: theme.appBar.background,
+      }));
+    const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
+    // The page in sight; under the error panel, the one that failed, which "Try again" reopens.
+    const pageUrl = () =>
+      (current.current.error === null ? reportedUrl.current : null) ??
+      shownUrl.current ??
+      siteOrigin + (current.current.path || startPath);
 
     // Answers the web view at once; anything it starts runs after the answer.
     const navigate = (url: string): boolean => {
@@ -131,7 +142,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
-        if (decision.kind === 'launch' || decision.kind === 'block') {
+        if (decision.kind !== 'allow' && decision.kind !== 'open') {
           // An off-site page got into the main frame without asking (a late
           // answer, or a form POST, which is never asked about): stop it at
           // once and leave it.
@@ -210,6 +221,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
+      share: () => outside().share(pageUrl()),
+      openInBrowser: () => outside().openInBrowser(pageUrl()),
     };
   });
 
@@ -240,7 +253,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
       style={[styles.fill, { backgroundColor: theme.pageBackground }]}
       onLayout={keyboard.onScreenLayout}
     >
-      <CompanionAppBar onRefresh={screen.reload} onOpen={screen.open} />
+      <CompanionAppBar
+        onRefresh={screen.reload}
+        onOpen={screen.open}
+        onShare={screen.share}
+        onOpenInBrowser={screen.openInBrowser}
+      />
       <ProgressStrip loading={state.loading} progress={state.progress} />
       {/* The app bar already keeps clear of the top inset, the section bar of the bottom one.
           While the keyboard shows, the bar goes and the page ends at the keyboard's top. */}

@@ -21,7 +21,7 @@ test.each([
 ] as const)('the %s action draws its glyph in the app bar foreground, as the title is', (name, glyph) => {
   render(
     <PaperProvider theme={velmoraTheme} settings={{ icon: MaterialIcon }}>
-      <CompanionAppBar onRefresh={() => {}} onOpen={() => {}} />
+      <CompanionAppBar onRefresh={() => {}} onOpen={() => {}} onShare={() => {}} onOpenInBrowser={() => {}} />
     </PaperProvider>,
   );
   const { foreground } = velmoraTheme.appBar;

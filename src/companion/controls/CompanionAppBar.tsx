@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
-import { Menu, Tooltip, useTheme } from 'react-native-paper';
+import { Divider, Menu, Tooltip, useTheme } from 'react-native-paper';
 // One module each rather than all of Appbar, which brings parts the app doesn't use.
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
@@ -10,20 +10,26 @@ import type { VelmoraTheme } from '../../theme/theme';
 import { morePages } from '../navigation/siteMap';
 
 export const appTitle = 'VELMORA';
+export const sharePageText = 'Share page';
+export const openInBrowserText = 'Open in browser';
 
 type Props = {
   onRefresh(): void;
   onOpen(path: string): void;
+  onShare(): void;
+  onOpenInBrowser(): void;
 };
 
-/** Title, refresh and the overflow menu of secondary pages. Static apart from the menu. */
-function CompanionAppBarView({ onRefresh, onOpen }: Props) {
+type PageActions = Omit<Props, 'onRefresh'>;
+
+/** Title, refresh and the overflow menu: secondary pages, then sharing the page and opening it in the browser. Static apart from the menu. */
+function CompanionAppBarView({ onRefresh, ...pageActions }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} />
       <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
-      <MorePagesMenu color={appBar.foreground} onOpen={onOpen} />
+      <MorePagesMenu color={appBar.foreground} {...pageActions} />
     </AppbarHeader>
   );
 }
@@ -47,7 +53,7 @@ function BarAction({ icon, label, color, onPress }: ActionProps) {
   );
 }
 
-function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string): void }) {
+function MorePagesMenu({ color, onOpen, onShare, onOpenInBrowser }: PageActions & { color: string }) {
   // Whether the menu is open is the menu's own business, as in any toolkit.
   const [visible, setVisible] = useState(false);
   // Paper's menu runs its closing animation as soon as it mounts, closed; it
@@ -70,18 +76,22 @@ function MorePagesMenu({ color, onOpen }: { color: string; onOpen(path: string):
   }, [visible]);
   const anchor = <BarAction icon="more-vert" label="More pages" color={color} onPress={show} />;
   if (!used) return anchor;
+  const item = (title: string, onPress: () => void) => (
+    <Menu.Item
+      key={title}
+      title={title}
+      onPress={() => {
+        hide();
+        onPress();
+      }}
+    />
+  );
   return (
     <Menu visible={visible} onDismiss={hide} anchorPosition="bottom" anchor={anchor}>
-      {morePages.map((page) => (
-        <Menu.Item
-          key={page.path}
-          title={page.caption}
-          onPress={() => {
-            hide();
-            onOpen(page.path);
-          }}
-        />
-      ))}
+      {morePages.map((page) => item(page.caption, () => onOpen(page.path)))}
+      <Divider testID="menu-divider" />
+      {item(sharePageText, onShare)}
+      {item(openInBrowserText, onOpenInBrowser)}
     </Menu>
   );
 }

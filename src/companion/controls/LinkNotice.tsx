@@ -3,14 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const noLinkAppText = 'No app can open this link.';
+export const shareFailedText = 'This page could not be shared.';
+export const noBrowserText = 'No browser can open this page.';
 export const noticeDuration = 4000;
 
-export type LinkNoticeHandle = { show(): void };
+export type LinkNoticeHandle = { show(text?: string): void };
 
 type Props = { ref?: Ref<LinkNoticeHandle> };
 
 /**
- * The transient notice for a link that no app on the phone could take.
+ * The transient notice for a link that no app on the phone could take, or a
+ * page that could not be shared or opened in the browser.
  *
  * It is announced as Android's own snack bars are, by a polite live region,
  * and once. The region stays in place, empty, while no notice shows, so that
@@ -19,19 +22,19 @@ type Props = { ref?: Ref<LinkNoticeHandle> };
  * with it; that one is turned off, or the notice could be read twice.
  */
 function LinkNoticeView({ ref }: Props) {
-  const [visible, setVisible] = useState(false);
-  useImperativeHandle(ref, () => ({ show: () => setVisible(true) }), []);
-  const hide = useCallback(() => setVisible(false), []);
+  const [notice, setNotice] = useState({ visible: false, text: noLinkAppText });
+  useImperativeHandle(ref, () => ({ show: (text = noLinkAppText) => setNotice({ visible: true, text }) }), []);
+  const hide = useCallback(() => setNotice((shown) => ({ ...shown, visible: false })), []);
   return (
     <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="link-notice">
       <Snackbar
-        visible={visible}
+        visible={notice.visible}
         onDismiss={hide}
         duration={noticeDuration}
         accessibilityLiveRegion="none"
         wrapperStyle={styles.inRegion}
       >
-        {noLinkAppText}
+        {notice.text}
       </Snackbar>
     </View>
   );

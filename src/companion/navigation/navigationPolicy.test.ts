@@ -27,7 +27,8 @@ describe('decideNavigation', () => {
     ['a name that only ends with the host', `https://evil${siteHost}/`, launch(`https://evil${siteHost}/`)],
     ['mail', `MAILTO:help@${siteHost}?subject=Hi`, launch(`mailto:help@${siteHost}?subject=Hi`)],
     ['telephone', 'tel:+1-555-0100', launch('tel:+1-555-0100')],
-    ['an app link', 'intent://scan/#Intent;scheme=zxing;end', launch('intent://scan/#Intent;scheme=zxing;end')],
+    ['an app link', 'intent://scan/#Intent;scheme=zxing;end', { kind: 'intent', link: { target: 'zxing://scan/', fallbackUrl: null, packageName: null } }],
+    ['a malformed app link', 'intent://scan/#Intent;scheme=zxing', block],
     ['text that is no URL', 'not a url', block],
     ['empty text', '', block],
   ])('%s', (_name, url, decision) => {

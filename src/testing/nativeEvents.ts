@@ -1,7 +1,27 @@
-// What the fake and the engine layer both hand the library: its synthetic
-// events, and URLs in the engine's canonical form.
+// What the fake and the engine layer both hand the library: its native
+// events, the ref methods the app never calls, and URLs in the engine's
+// canonical form.
 
 import { URL } from 'whatwg-url';
+
+/** The fields of every page event the library's Android code sends. */
+export type NativeEvent = {
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+};
+
+/** The library ref's methods that the app never calls. */
+export const unusedRefMethods = {
+  postMessage: () => {},
+  injectJavaScript: () => {},
+  requestFocus: () => {},
+  clearFormData: () => {},
+  clearCache: () => {},
+  clearHistory: () => {},
+};
 
 export function syntheticEvent<T>(nativeEvent: T) {
   let prevented = false;

@@ -12,6 +12,7 @@ import { View } from 'react-native';
 import { currentEngine } from './browser';
 import { ChromeClient } from './chromeClient';
 import { canonical, eventBoundMs, sleep, type NativeProps, type Source, type Tab } from './shared';
+import { unusedRefMethods } from '../nativeEvents';
 
 export class ChromiumNativeWebView extends ChromeClient {
   /** Where each element with an id sits on the page shown, once it has loaded. */
@@ -74,12 +75,7 @@ export class ChromiumNativeWebView extends ChromeClient {
       this.command('Page.stopLoading', {});
     },
     loadUrl: (url: string) => this.loadUrl(url),
-    postMessage: () => {},
-    injectJavaScript: () => {},
-    requestFocus: () => {},
-    clearFormData: () => {},
-    clearCache: () => {},
-    clearHistory: () => {},
+    ...unusedRefMethods,
   };
 
   // A loadUrl is browser-initiated: Chromium shows its URL from the start.

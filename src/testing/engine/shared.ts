@@ -4,16 +4,11 @@
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import type { Ref } from 'react';
 
+import type { NativeEvent as BaseNativeEvent } from '../nativeEvents';
 import type { ChromiumNativeWebView } from './nativeView';
 
-export type NativeEvent = {
-  url: string;
-  loading: boolean;
-  title: string;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  [field: string]: unknown;
-};
+// Chromium's events carry more than every page event has.
+export type NativeEvent = BaseNativeEvent & { [field: string]: unknown };
 
 export type Source = { uri?: string; method?: string; headers?: unknown };
 

@@ -7,6 +7,7 @@
 import { act } from '@testing-library/react-native';
 
 import { canonical, syntheticEvent, type Entry, type FakeProps, type Handler, type NativeEvent, type Pending, type NavigationRequest, type Source } from './shared';
+import { unusedRefMethods } from '../nativeEvents';
 
 type Listener = (name: string, nativeEvent: unknown) => void;
 
@@ -158,12 +159,7 @@ export abstract class FakeEngine {
         this.echoFinish(this.committedUrl);
       }
     },
-    postMessage: () => {},
-    injectJavaScript: () => {},
-    requestFocus: () => {},
-    clearFormData: () => {},
-    clearCache: () => {},
-    clearHistory: () => {},
+    ...unusedRefMethods,
   };
 
   /**

@@ -2,13 +2,7 @@
 
 import type { ReactElement, Ref } from 'react';
 
-export type NativeEvent = {
-  url: string;
-  loading: boolean;
-  title: string;
-  canGoBack: boolean;
-  canGoForward: boolean;
-};
+export type { NativeEvent } from '../nativeEvents';
 
 export type Source = { uri: string; method?: string; headers?: Record<string, string> };
 

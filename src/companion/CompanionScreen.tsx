@@ -97,7 +97,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
       else openUrl(shownUrl.current);
     };
 
-    // Made at first use, after the render.
+    // Made at first use, in a handler: made here, while the screen renders,
+    // it would be handed the refs above during the render.
     let apps: ReturnType<typeof outsideApps> | null = null;
     const outside = () =>
       (apps ??= outsideApps({

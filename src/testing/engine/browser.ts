@@ -10,8 +10,7 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
-import type { ChromiumNativeWebView } from './nativeView';
-import { eventBoundMs, sleep, type Tab } from './shared';
+import { eventBoundMs, sleep, type EngineHost, type EngineView, type Tab } from './shared';
 
 // --- Chromium, one per test file.
 
@@ -21,9 +20,9 @@ const { findChromium, quietChromiumFlags } = createRequire(__filename)('../../..
   quietChromiumFlags: readonly string[];
 };
 
-export class ChromiumEngine {
+export class ChromiumEngine implements EngineHost {
   site = new SiteFixture();
-  readonly views: ChromiumNativeWebView[] = [];
+  readonly views: EngineView[] = [];
   private readonly idleTabs: Tab[] = [];
   private releases: Promise<void>[] = [];
   /** Windows the pages opened in the test under way. */
@@ -66,7 +65,7 @@ export class ChromiumEngine {
     return engine;
   }
 
-  async acquire(owner: ChromiumNativeWebView): Promise<Tab> {
+  async acquire(owner: EngineView): Promise<Tab> {
     await Promise.all(this.releases);
     const tab = this.idleTabs.pop() ?? (await this.openTab());
     tab.owner = owner;
@@ -242,14 +241,6 @@ export function resetChromium(): Promise<void> {
 /** What the site answers in the test under way. */
 export function site(): SiteFixture {
   return currentEngine().site;
-}
-
-/** The native web view mounted last. */
-export function currentChromiumView(): ChromiumNativeWebView {
-  const views = currentEngine().views;
-  const view = views[views.length - 1];
-  if (view === undefined) throw new Error('no web view has been mounted');
-  return view;
 }
 
 /** Lets the app's pending work run, and hands it every native event Chromium has for it. */

@@ -297,6 +297,14 @@ export class ChromiumNativeWebView extends ChromeClient {
   }
 }
 
+/** The native web view mounted last. */
+export function currentChromiumView(): ChromiumNativeWebView {
+  const views = currentEngine().views;
+  const view = views[views.length - 1];
+  if (!(view instanceof ChromiumNativeWebView)) throw new Error('no web view has been mounted');
+  return view;
+}
+
 function ChromiumWebView(props: NativeProps) {
   const [view] = useState(() => new ChromiumNativeWebView(currentEngine()));
   view.props = props;

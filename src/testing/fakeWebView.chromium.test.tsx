@@ -305,13 +305,44 @@ const scenarios: [string, Steps][] = [
         await web.tap('scripted');
         await web.tap('refresh', { commits: 2 });
       },
+      // The refresh's check overtakes the page's commit and finish.
       fake: (web) => {
         web.navigate(linkUrl('scripted'));
         web.completeLoad();
         web.navigate(url('/refresh/'));
+        web.movesOnAtCommit(url('/my-character/'));
+        web.finish();
         web.completeLoad();
-        web.navigate(url('/my-character/'));
+      },
+    },
+  ],
+  [
+    "a head script's location.replace",
+    {
+      chromium: (web) => web.navigate(url('/moved/'), { commits: 2 }),
+      fake: (web) => {
+        web.navigate(url('/moved/'));
+        web.movesOnAtCommit(url('/my-bloodline/'));
         web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a page that changes its URL after its load event while a frame it added loads',
+    {
+      chromium: async (web) => {
+        site().hold('/embed-frame/');
+        await web.navigate(url('/my-bloodline/?view=embed'));
+        await web.changeInDocument(url('/my-bloodline/?view=tree'));
+        await web.release('/embed-frame/');
+      },
+      fake: (web) => {
+        web.navigate(url('/my-bloodline/?view=embed'));
+        web.commit();
+        web.loadEvent();
+        web.changeInDocument(url('/my-bloodline/?view=tree'));
+        web.progress(1);
+        web.finish();
       },
     },
   ],
@@ -607,6 +638,23 @@ const scenarios: [string, Steps][] = [
         await settle();
         web.redirect(`${otherSite}/landing`);
         await settle();
+      },
+    },
+  ],
+  [
+    'the render process lost while a section loads: its finish still goes to the dead view',
+    {
+      chromium: async (web) => {
+        site().hold('/my-bloodline/');
+        await web.killRenderProcess(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })));
+        const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
+        await currentChromiumView().release('/my-bloodline/');
+      },
+      fake: async (web) => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+        web.killRenderProcess();
+        await settle();
+        currentWebView().completeLoad();
       },
     },
   ],

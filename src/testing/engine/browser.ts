@@ -108,8 +108,8 @@ export class ChromiumEngine implements EngineHost {
     }
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await cdp.send('Network.enable');
-    // Every load reaches Fetch; Android's cache plays no part in these tests.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Every answer is no-store (siteAnswers.ts), so every load reaches Fetch
+    // but a history load of a POST entry, which Chromium takes from the cache only.
     await cdp.send('Page.enable');
     await installChromeClient(cdp);
     // Tall enough that every element of the fixture's pages is on screen, for taps.
@@ -166,8 +166,9 @@ export class ChromiumEngine implements EngineHost {
   }
 
   /**
-   * Hands every queued native event to the library, one per act(), until no
-   * view has anything under way that Chromium will report on (see busy()).
+   * Hands the queued native events to the library, a frame's events or one
+   * direct call per act() (see LibraryJava.deliverNext), until no view has
+   * anything under way that Chromium will report on (see busy()).
    * It waits on events only: the bound is there to say what never came.
    */
   async settle() {

@@ -144,6 +144,8 @@ export class ChromiumNativeWebView extends ChromeClient {
     await this.owner.settle();
     const before = this.signals;
     const commitsBefore = this.commits;
+    // A page that moves on by itself does so within the frame of its commit.
+    if (commits > 1) this.movesOnAt = commitsBefore + 1;
     await this.evaluate(expression);
     await this.navigationStarted(before, navigates);
     await this.owner.settle();
@@ -234,9 +236,9 @@ export class ChromiumNativeWebView extends ChromeClient {
     }
   }
 
-  /** Taps a link to this URL, as if the page had it. */
-  navigate(url: string) {
-    return this.step(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`);
+  /** Taps a link to this URL, as if the page had it. `commits`: as for tap(). */
+  navigate(url: string, { commits = 0 } = {}) {
+    return this.step(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`, true, commits);
   }
 
   /** Sends the form with this id. */
@@ -276,6 +278,7 @@ export class ChromiumNativeWebView extends ChromeClient {
   async killRenderProcess(meanwhile?: () => void) {
     await this.owner.settle();
     const tab = await this.ready;
+    this.lossBegins();
     // Page.crash never answers: its renderer is gone.
     void tab.cdp.send('Page.crash').catch(() => {});
     meanwhile?.();

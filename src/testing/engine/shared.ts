@@ -56,8 +56,6 @@ export type Navigation = {
    */
   refused?: 'begin' | 'redirect';
   download?: true;
-  /** A back to an entry that came from a POST, which Android serves only from its cache. */
-  cacheMiss?: true;
   held?: true;
   committed?: true;
 };

@@ -47,12 +47,12 @@ export abstract class TabState extends LibraryJava implements EngineView {
   protected readonly loadingFrames = new Set<string>();
   /** The committed page has not reported its finish yet. */
   protected unfinished = false;
-  /** The committed page's load event has fired. */
-  protected loadFired = false;
+  /** The committed page's URL when its load event fired, if it has. */
+  protected loadFiredAt: string | null = null;
   /** A request of the committed page was cancelled (ERR_ABORTED): a stop, not a lost renderer. */
   protected cancelledSinceCommit = false;
-  /** Finishes held back until the page's navigation under way has been asked about. */
-  protected afterAsk: string[] = [];
+  /** The page moves on by itself from this commit on, and the frame stays open until its check (see holdsFrame). */
+  protected movesOnAt: number | null = null;
 
   abstract receive(name: string, params: unknown): void;
 

@@ -199,6 +199,53 @@ onChromium('faults Chromium shows', () => {
     expect(strip()).toBeNull();
   });
 
+  // Fault: Android finishes a page only if it still has its load event's URL
+  // when it stops; one that changed it while a frame it added still loaded
+  // never finished, and the strip stayed up for good.
+  test('a page that changes its URL after its load event, while a frame in it loads: the strip ends at the stop', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/embed-frame/');
+    await web.navigate(`${siteOrigin}/my-bloodline/?view=embed`);
+    await web.changeInDocument(`${siteOrigin}/my-bloodline/?view=tree`);
+    expect(strip()).not.toBeNull();
+    await web.release('/embed-frame/');
+    expect(strip()).toBeNull();
+    expectSelected('Bloodline');
+  });
+
+  // Fault: the check of a page that moves on at once overtakes its commit;
+  // both pages were taken for form results, and Refresh sent a fresh load.
+  test('a page that moves on while it is read: the page it moved to, no strip, and Refresh reloads it in the view', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.navigate(`${siteOrigin}/moved/`, { commits: 2 });
+    expect(await web.shown()).toEqual({ url: `${siteOrigin}/my-bloodline/`, title: 'Bloodline' });
+    expectSelected('Bloodline');
+    expect(strip()).toBeNull();
+    const sources = web.sentSources.length;
+    await press('Refresh', 'button');
+    expect(web.sentSources).toHaveLength(sources);
+    expect(gets('/my-bloodline/')).toBe(2);
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: the dead view's finish of the load its loss aborted reached the
+  // app in the loss's frame, and counted as the reopen's end: a page that
+  // kept killing its renderer was reloaded for ever.
+  test('a section whose renderer is lost as it loads, then lost again before any page finished: the panel', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/my-bloodline/');
+    site().hold('/pixel.gif');
+    await web.killRenderProcess(() => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+    });
+    const fresh = currentChromiumView();
+    await fresh.release('/my-bloodline/');
+    await fresh.killRenderProcess();
+    expect(currentChromiumView()).toBe(fresh);
+    expect(panel()).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+  });
+
   // The ask comes before the finish of the tab's load that the link overtook:
   // in the other order the tab was left on a section never shown.
   test('a link refused while a tab loads leaves the page shown and its tab, and no strip', async () => {

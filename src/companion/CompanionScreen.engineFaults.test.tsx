@@ -166,6 +166,22 @@ onChromium('faults Chromium shows', () => {
       expect(panel()).toBeNull();
       expectSelected('Character');
     });
+
+    test.each(['Refresh', 'a pull'])('%s loads it again, and the strip ends', async (how) => {
+      const { web } = await renderAppOnChromium();
+      await web.tap('broken-empty');
+      const before = gets('/broken-empty/');
+      if (how === 'Refresh') {
+        await press('Refresh', 'button');
+      } else {
+        fireEvent(screen.getByTestId('pull-to-refresh'), 'refresh');
+        await settleChromium();
+      }
+      expect(gets('/broken-empty/')).toBe(before + 1);
+      expect(strip()).toBeNull();
+      expect(panel()).toBeNull();
+      expect((await web.shown()).url).toBe('chrome-error://chromewebdata/');
+    });
   });
 
   // Fault: after a failure the library drops every finish until a page

@@ -299,6 +299,21 @@ const scenarios: [string, Steps][] = [
     },
   ],
   [
+    // The finish goes by the URLs, not by what made the change.
+    'history.pushState to a #fragment of the page',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.changeInDocument(url('/scripted/#part'));
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.changeFragment(url('/scripted/#part'));
+      },
+    },
+  ],
+  [
     'a meta refresh',
     {
       chromium: async (web) => {
@@ -677,5 +692,42 @@ onChromium('the fake reports what Chromium reports', () => {
     const fake = await traceOnFake(steps);
     if (process.env.TRACE) console.log(_name, chromium);
     expect(fake).toEqual(chromium);
+  });
+});
+
+// What the comparison leaves out, on Chromium alone.
+onChromium('what the layer reports that the comparison leaves out', () => {
+  /** The progress the steps report, in percent. */
+  async function progressOf(steps: (web: ChromiumView) => Promise<void>) {
+    mockBackend = 'chromium';
+    const { web, unmount } = await renderAppOnChromium();
+    await web.tap('scripted');
+    const from = web.reports.length;
+    await steps(web);
+    const reported = web.reports.slice(from).flatMap((report) => (report.name === 'progress' ? [Math.round((report.nativeEvent.progress as number) * 100)] : []));
+    unmount();
+    return reported;
+  }
+
+  // FrameTreeNode::DidStartLoading and DidStopLoading: a navigation that ends without a page loads for a moment too.
+  test.each<[string, (web: ChromiumView) => Promise<void>]>([
+    ['a refused link', (web) => web.tap('other-site')],
+    ['a refused mailto: link', (web) => web.tap('mail')],
+    ['history.pushState', (web) => web.tap('push')],
+  ])('%s reports progress 10, then 100', async (_name, steps) => {
+    expect(await progressOf(steps)).toEqual([10, 100]);
+  });
+
+  // Chromium's own miss, not one made up: its error page says so.
+  test('a back to a POST result fails in Chromium itself, with ERR_CACHE_MISS', async () => {
+    mockBackend = 'chromium';
+    const { web, unmount } = await renderAppOnChromium();
+    await web.tap('forms');
+    await web.submitForm('post-direct');
+    await web.tap('site');
+    await pressBack(settleChromium);
+    expect(await web.pageText()).toContain('ERR_CACHE_MISS');
+    expect(site().requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+    unmount();
   });
 });

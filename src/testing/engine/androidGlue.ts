@@ -345,16 +345,17 @@ export abstract class AndroidGlue extends TabState {
     this.pendingIndex = null;
     const previous = this.committed;
     this.committed = event.url;
-    const idle = this.loadingFrames.size === 0;
+    const idle = this.progress === 100;
     await this.refreshHistory(tab);
     this.doUpdateVisitedHistory(event.url);
     // isPrimaryMainFrameFragmentNavigation: a same-document commit to the
     // last URL but for its fragment reports a finish too, whatever made it.
     if (previous !== null && previous.replace(/#.*/, '') === event.url.replace(/#.*/, '')) this.onPageFinished(event.url);
-    // It loads for a moment, unless the page was loading anyway.
+    // It loads for a moment, unless the page was loading anyway; the 100
+    // comes as the frame stops, if Chromium told of its start.
     if (idle) {
       this.progressTo(10);
-      this.progressTo(100);
+      if (this.loadingFrames.size === 0) this.progressTo(100);
     }
   }
 

@@ -290,6 +290,12 @@ export class ChromiumNativeWebView extends ChromeClient {
     await this.owner.settle();
   }
 
+  /** The text of the page the user sees, Chromium's own error pages' included. */
+  async pageText(): Promise<string> {
+    const result = await this.send((cdp) => cdp.send('Runtime.evaluate', { expression: 'document.body.innerText', returnByValue: true }));
+    return (result?.result.value as string | undefined) ?? '';
+  }
+
   /** The page the user sees: its address and title, as the renderer has them. */
   async shown(): Promise<{ url: string; title: string }> {
     const result = await this.send((cdp) =>

@@ -251,9 +251,7 @@ onChromium('faults Chromium shows', () => {
     const { web } = await renderAppOnChromium();
     site().hold('/my-bloodline/');
     site().hold('/pixel.gif');
-    await web.killRenderProcess(() => {
-      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
-    });
+    await web.killRenderProcessWhileLoading(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })), '/my-bloodline/');
     const fresh = currentChromiumView();
     await fresh.release('/my-bloodline/');
     await fresh.killRenderProcess();

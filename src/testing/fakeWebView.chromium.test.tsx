@@ -661,7 +661,7 @@ const scenarios: [string, Steps][] = [
     {
       chromium: async (web) => {
         site().hold('/my-bloodline/');
-        await web.killRenderProcess(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })));
+        await web.killRenderProcessWhileLoading(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })), '/my-bloodline/');
         const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
         await currentChromiumView().release('/my-bloodline/');
       },

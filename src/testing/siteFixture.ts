@@ -122,6 +122,8 @@ const pages: Record<string, Route> = {
     'Bloodline, embedded',
     '<script>addEventListener("load", () => { const frame = document.createElement("iframe"); frame.src = "/embed-frame/"; document.body.append(frame); });</script>',
   ),
+  // What a page waits on synchronously, held (killRenderProcessWhileLoading).
+  '/gate/': { kind: 'page', status: 200, html: '' },
   '/embed-frame/': { kind: 'page', status: 200, html: '<!doctype html><title>Embed</title><p>embed</p>' },
   '/forms/': ok(
     'Forms',
@@ -168,7 +170,7 @@ export class SiteFixture {
   signedOut = false;
   /** Every request the site was sent, in order. */
   readonly requests: { method: string; url: string }[] = [];
-  private readonly slowPaths = new Set<string>(['/slow/']);
+  private readonly slowPaths = new Set<string>(['/slow/', '/gate/']);
   private readonly emptyErrorPaths = new Set<string>();
 
   /** This path and query answers 500 with an empty body, as a fatal PHP error gives. */

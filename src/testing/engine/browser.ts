@@ -41,6 +41,8 @@ export class ChromiumEngine implements EngineHost {
       ...quietChromiumFlags,
       // Android's WebView has no back/forward cache: back loads the page again.
       '--disable-features=BackForwardCache',
+      // A small heap, so that a page that runs out of memory loses its renderer at once (killRenderProcessWhileLoading).
+      '--js-flags=--max-old-space-size=64',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND',
     ];

@@ -296,6 +296,27 @@ export class ChromiumNativeWebView extends ChromeClient {
     return (result?.result.value as string | undefined) ?? '';
   }
 
+  /**
+   * The page's render process dies while a load that `start` begins is
+   * under way, its request held at `path`: the page itself runs out of
+   * memory. DevTools holds every message to the renderer while a navigation
+   * is pending, Page.crash too, so the page waits on a request the layer
+   * holds, and once the load's request is held, the answer sets it off.
+   */
+  async killRenderProcessWhileLoading(start: () => void, path: string) {
+    await this.owner.settle();
+    await this.evaluate('fetch("/gate/").then(() => { const hog = []; for (;;) hog.push(new Array(1 << 20).fill(1)); })');
+    await this.until(() => this.held.has('/gate/'), `the page did not wait on ${this.committed}`);
+    start();
+    await this.until(() => this.held.has(path), `no request for ${path} was held`);
+    const gate = this.held.get('/gate/');
+    this.held.delete('/gate/');
+    this.lossBegins();
+    await gate?.();
+    await this.until(() => this.crashed, `the render process did not die: ${this.describe()}`);
+    await this.owner.settle();
+  }
+
   /** The page the user sees: its address and title, as the renderer has them. */
   async shown(): Promise<{ url: string; title: string }> {
     const result = await this.send((cdp) =>

@@ -4,16 +4,18 @@
 // place (config/pushSetting.js), and nothing of this or of the library ships.
 // Nothing here runs at import: the screen starts it.
 
+// The parts of the library the app uses, each from its own file: its index
+// brings the rest (scheduling, badges, server registration), about 60 KB of
+// bytecode that the bundle's budget has no room for.
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
-  getDevicePushTokenAsync,
   getLastNotificationResponse,
-  getPermissionsAsync,
-  requestPermissionsAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { notificationsAsker, notificationsKinds, tapOf, type NotificationTap } from './notifications';
 import type { Push } from './pushTypes';

@@ -194,7 +194,8 @@ describe('large fonts', () => {
   ])('at %i dp wide', (width, titleGrows, titleLeast, titleMost, labelsGrow, labelLeast, labelMost) => {
     const window = Dimensions.get('window');
     beforeEach(() => Dimensions.set({ window: { ...window, width } }));
-    afterEach(() => Dimensions.set({ window }));
+    // The screen is still mounted here: it follows the change.
+    afterEach(() => act(() => Dimensions.set({ window })));
 
     test(`the title grows ${titleGrows}, the tab labels ${labelsGrow}; the menu items to 1.5×`, async () => {
       await reach(states[1][1]);

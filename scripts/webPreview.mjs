@@ -303,7 +303,9 @@ export async function launchChromium(executablePath) {
  * its fonts. `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
-  const page = await browser.newPage();
+  // A window of its own: pages open side by side all draw, where a tab
+  // behind another gets no animation frames.
+  const page = await browser.newPage({ type: 'window' });
   const problems = [];
   const messages = [];
   page.on('pageerror', (error) => problems.push(String(error)));

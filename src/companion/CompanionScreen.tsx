@@ -17,7 +17,15 @@ import { outsideApps } from './phone/outsideApps';
 import { useAppLinks } from './phone/useAppLinks';
 import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
+import { pageBridgeOf } from './web/pageChannel';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
+
+/** A request from the site's page: its body (already checked for shape and size) and how to answer it. */
+type PageRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (value: unknown) => void) => void;
+
+// What the site's pages may ask of the app, feature by feature; with none,
+// the page gets no bridge at all.
+const pageBridge = pageBridgeOf([]);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -137,6 +145,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
       return false;
     };
 
+    // The handlers of the page's requests, by kind, as pageBridge lists them.
+    const pageRequests: Record<string, PageRequestHandler> = {};
+
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
@@ -195,6 +206,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onAtTopChanged(atTop) {
         // Told to the pull control alone: scrolling renders nothing else.
         if (attached.current) pull.current?.setAtTop(atTop);
+      },
+      onPageRequest(request) {
+        if (!attached.current) return;
+        const handle = Object.prototype.hasOwnProperty.call(pageRequests, request.type) ? pageRequests[request.type] : undefined;
+        handle?.(request.body, (value) => {
+          if (attached.current) webView().reply(request.id, value);
+        });
       },
     };
 
@@ -274,7 +292,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
         {/* A pull does what "Refresh" does; under the panel there is nothing to pull. */}
         <PullToRefresh ref={pull} allowed={state.error === null} loading={state.loading} onRefresh={screen.reload}>
           <View style={styles.fill} aria-hidden={state.error !== null}>
-            <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
+            <WebViewAdapter
+              ref={web}
+              events={screen.events}
+              backgroundColor={theme.pageBackground}
+              pageBridge={pageBridge}
+            />
           </View>
         </PullToRefresh>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}

@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-import { projectRoot } from './webPreview.mjs';
+import { projectRoot, whenStarterEnds } from './webPreview.mjs';
 
 createRequire(import.meta.url)('../config/siteHostSetting.js').appLinkHostsOrExit(process.env);
 
@@ -52,18 +52,21 @@ function runScript([script, ...args]) {
 
 // A signal to this runner reaches everything it started: each part runs in a
 // group of its own, which a terminal's Ctrl-C would not reach.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    for (const child of running) {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // Ended meanwhile.
-      }
+let stoppedBy = null;
+const stop = (signal) => {
+  stoppedBy = signal;
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // Ended meanwhile.
     }
-    process.exitCode = 128;
-  });
-}
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+// npm passes a SIGTERM on to the shell it runs this in, not to this runner,
+// and a SIGKILL to npm reaches no one: npm's end is the signal then.
+const stopWatching = whenStarterEnds(() => stop('SIGHUP'));
 
 const started = Date.now();
 const name = (steps) => steps.map(([script]) => script).join(' + ');
@@ -74,6 +77,7 @@ const outcomes = await Promise.all(
     let output = '';
     let code = 0;
     for (const step of steps) {
+      if (stoppedBy !== null) break;
       const ran = await runScript(step);
       output += ran.output;
       code = ran.code;
@@ -85,9 +89,13 @@ const outcomes = await Promise.all(
   }),
 );
 
+stopWatching();
 const failed = outcomes.filter((outcome) => !outcome.passed);
 console.log(`\nnpm test: ${outcomes.map((outcome) => `${outcome.name} ${outcome.time}`).join(', ')}; in all ${seconds(started)}`);
-if (failed.length > 0) {
+if (stoppedBy !== null) {
+  console.error(`npm test: stopped by ${stoppedBy}`);
+  process.exitCode = 1;
+} else if (failed.length > 0) {
   console.error(`npm test: FAILED: ${failed.map((outcome) => outcome.name).join(', ')} (its output is above, under its name)`);
   process.exitCode = 1;
 } else {

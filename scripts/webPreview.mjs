@@ -72,7 +72,7 @@ function descendantsOf(pid) {
  * npm reaches nobody, so neither signal would reach this process. Without
  * /proc only the parent is watched.
  */
-function whenStarterEnds(onGone) {
+export function whenStarterEnds(onGone) {
   const parent = process.ppid;
   const watched = [];
   const info = processInfo(parent);

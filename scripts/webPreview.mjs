@@ -196,7 +196,14 @@ export async function serveFolder(root) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolvePromise) => server.close(resolvePromise)),
+    // With the connections a browser still holds open, idle or made ahead
+    // of a request: a Chromium that outlives the server (one shared by the
+    // browser tests) would keep it open for a minute or more.
+    close: () =>
+      new Promise((resolvePromise) => {
+        server.close(resolvePromise);
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -68,6 +68,16 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
 // and a SIGKILL to npm reaches no one: npm's end is the signal then.
 const stopWatching = whenStarterEnds(() => stop('SIGHUP'));
 
+/** What a test runner's summary says it passed and failed: Jest's "Tests:" line, node's "ℹ pass" and "ℹ fail". */
+function tallyOf(output) {
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const jest = /^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(?:(\d+) passed, )?\d+ total/m.exec(plain);
+  if (jest !== null) return { passed: Number(jest[2] ?? 0), failed: Number(jest[1] ?? 0) };
+  const pass = /^ℹ pass (\d+)$/m.exec(plain);
+  const fail = /^ℹ fail (\d+)$/m.exec(plain);
+  return pass === null ? null : { passed: Number(pass[1]), failed: Number(fail?.[1] ?? 0) };
+}
+
 const started = Date.now();
 const name = (steps) => steps.map(([script]) => script).join(' + ');
 console.log(`npm test: ${parts.map(name).join(', ')}, side by side; each one's output when it ends`);
@@ -83,7 +93,7 @@ const outcomes = await Promise.all(
       code = ran.code;
       if (code !== 0) break;
     }
-    const outcome = { name: name(steps), passed: code === 0, time: seconds(partStarted) };
+    const outcome = { name: name(steps), passed: code === 0, time: seconds(partStarted), tally: tallyOf(output) };
     process.stdout.write(`\n── ${outcome.name}: ${outcome.passed ? 'passed' : `FAILED (exit code ${code})`} in ${outcome.time}\n${output}`);
     return outcome;
   }),
@@ -91,6 +101,11 @@ const outcomes = await Promise.all(
 
 stopWatching();
 const failed = outcomes.filter((outcome) => !outcome.passed);
+const tallies = outcomes.map((outcome) => outcome.tally).filter((tally) => tally !== null);
+// One plain line for every test that ran, Jest's and the browser tests' together.
+console.log(
+  `\ntests: ${tallies.reduce((sum, tally) => sum + tally.passed, 0)} passed, ${tallies.reduce((sum, tally) => sum + tally.failed, 0)} failed`,
+);
 console.log(`\nnpm test: ${outcomes.map((outcome) => `${outcome.name} ${outcome.time}`).join(', ')}; in all ${seconds(started)}`);
 if (stoppedBy !== null) {
   console.error(`npm test: stopped by ${stoppedBy}`);

@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
 import { clickTab, phoneViewport, readTabs } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
@@ -29,7 +29,8 @@ async function settled(check) {
 const standInText = (page, testId) =>
   page.$eval(`[data-testid="${testId}"]`, (element) => element.textContent);
 
-describe('the preview in Chromium', () => {
+// Side by side, each on pages of its own.
+describe('the preview in Chromium', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
   const { open } = preview;
 

@@ -17,8 +17,9 @@ const { skip } = preview;
 
 // Android's largest font scale.
 const largestFontScale = 2;
-// The narrowest common phone, beside the preview's own 412 dp.
-const narrowWidth = 360;
+// The narrow common phone and the narrowest (or any phone with its display
+// size turned up), beside the preview's own 412 dp.
+const narrowWidths = [360, 320];
 
 const sections = ['Home', 'Portal', 'Character', 'Bloodline'];
 const appBarActions = ['Refresh', 'More pages'];
@@ -311,13 +312,20 @@ function clippedTexts(texts) {
     .map((entry) => entry.text);
 }
 
-/** Pairs of texts (glyphs by their square) that are drawn over each other. */
+// Two texts on one line that come closer than this run into each other, as
+// a word would with the next; each tab label keeps more from its neighbour.
+const wordGap = 2;
+
+const runTogether = (a, b) =>
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > -wordGap;
+
+/** Pairs of texts (glyphs by their square) that are drawn over each other, or run into each other on a line. */
 function overlappingTexts(texts) {
   const shapes = texts.map((entry) => ({ text: entry.text, boxes: entry.glyph ? [entry.box] : entry.lines }));
   const pairs = [];
   for (let i = 0; i < shapes.length; i++) {
     for (let j = i + 1; j < shapes.length; j++) {
-      if (shapes[i].boxes.some((one) => shapes[j].boxes.some((other) => overlap(one, other)))) {
+      if (shapes[i].boxes.some((one) => shapes[j].boxes.some((other) => overlap(one, other) || runTogether(one, other)))) {
         pairs.push(`${JSON.stringify(shapes[i].text)} over ${JSON.stringify(shapes[j].text)}`);
       }
     }
@@ -444,7 +452,7 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
         assert.deepEqual(weak, [], 'texts below their contrast');
       });
 
-      for (const width of [phoneViewport.width, narrowWidth]) {
+      for (const width of [phoneViewport.width, ...narrowWidths]) {
         test(`at font scale ${largestFontScale}, ${width} dp wide, no text is clipped or drawn over another`, { skip }, async () => {
           const page = await open(state, { fontScale: largestFontScale, width });
           const texts = await page.evaluate(readTexts);
@@ -454,7 +462,7 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
           );
           assert.ok(scales.includes(String(largestFontScale)), 'some text grew to the full scale');
           assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
-          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other');
+          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
         });
       }
     });

@@ -14,18 +14,37 @@ const standIns = {
   'lib/module/styles/themes/v2/colors.js': 'src/theme/paperStandIns/md2Colors.ts',
   // The default icon, which looks for an icon font package the app doesn't have.
   'lib/module/components/MaterialCommunityIcon.js': 'src/theme/paperStandIns/defaultIcon.ts',
+  // The spinner, drawn only by buttons given `loading`, which the app never gives.
+  'lib/module/components/ActivityIndicator.js': 'src/theme/paperStandIns/activityIndicator.ts',
 };
 
-const byFile = new Map(
-  Object.entries(standIns).map(([original, standIn]) => [
+const themeProviderRoot = path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [paperRoot] }));
+
+/** Packages that Paper, or its theming, imports → the app's stand-in, swapped in for those importers only. */
+const packageStandIns = [
+  // Colour arithmetic for a few chains on theme colours, without the package's every colour model and name.
+  { name: 'color', importers: paperRoot, standIn: 'src/theme/paperStandIns/color.ts' },
+  // withTheme's copying of statics, without react-is.
+  { name: 'hoist-non-react-statics', importers: themeProviderRoot, standIn: 'src/theme/paperStandIns/hoistStatics.ts' },
+].map((entry) => {
+  // From the package's manifest, so that Jest, whose resolver swaps these, finds the original too.
+  const manifest = require.resolve(`${entry.name}/package.json`, { paths: [entry.importers] });
+  return { ...entry, original: require.resolve(path.join(path.dirname(manifest), require(manifest).main ?? 'index.js')) };
+});
+
+const isInside = (folder, file) => !path.relative(folder, path.normalize(file)).startsWith('..');
+
+const byFile = new Map([
+  ...Object.entries(standIns).map(([original, standIn]) => [
     path.join(paperRoot, original),
-    path.join(projectRoot, standIn),
+    { importers: paperRoot, standIn: path.join(projectRoot, standIn) },
   ]),
-);
+  ...packageStandIns.map(({ original, importers, standIn }) => [original, { importers, standIn: path.join(projectRoot, standIn) }]),
+]);
 
 /**
- * The file to use for a file that a module imports: for Paper's own imports of
- * a module listed above, its stand-in; otherwise the file itself (so tests can
+ * The file to use for a file that a module imports: for the listed importers'
+ * imports of a module listed above, its stand-in; otherwise the file itself (so tests can
  * still read the originals).
  *
  * @param {string} filePath the resolved file
@@ -33,8 +52,8 @@ const byFile = new Map(
  * @returns {string}
  */
 function withStandIn(filePath, importer) {
-  const insidePaper = !path.relative(paperRoot, path.normalize(importer)).startsWith('..');
-  return (insidePaper && byFile.get(path.normalize(filePath))) || filePath;
+  const entry = byFile.get(path.normalize(filePath));
+  return entry !== undefined && isInside(entry.importers, importer) ? entry.standIn : filePath;
 }
 
-module.exports = { paperRoot, projectRoot, standIns, withStandIn };
+module.exports = { packageStandIns, paperRoot, projectRoot, standIns, withStandIn };

@@ -8,11 +8,12 @@ const config = getDefaultConfig(__dirname);
 // keeps a cached bundle from carrying a previous host.
 config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
 
-// Swaps a few modules of Paper for the app's small stand-ins.
+// Swaps a few modules of Paper, and of the packages the app calls, for small
+// stand-ins (config/paperStandIns.js).
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === 'sourceFile'
-    ? { ...resolution, filePath: withStandIn(resolution.filePath, context.originModulePath) }
+    ? { ...resolution, filePath: withStandIn(resolution.filePath, context.originModulePath, platform) }
     : resolution;
 };
 

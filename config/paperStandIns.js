@@ -1,7 +1,11 @@
-// Modules of react-native-paper that the app bundles a small stand-in for,
-// in Metro (metro.config.js) and in Jest (config/jestResolver.js) alike, so the
-// tests run what ships. src/theme/paperStandIns.test.ts fails when an upgrade
-// of Paper moves these modules or imports more from them.
+// Modules that the app bundles a small stand-in for. Paper's, in Metro
+// (metro.config.js) and in Jest (config/jestResolver.js) alike, so the tests
+// run what ships: src/theme/paperStandIns.test.tsx fails when an upgrade of
+// Paper moves these modules or imports more from them. And three packages
+// that the app's own code calls, in the Android bundle only: the tests mock
+// those packages (jest.setup.js, __mocks__/, the tests' jest.mock), and the
+// web preview runs their web code; each stand-in's test compares it with the
+// package over the same native module.
 
 const path = require('node:path');
 
@@ -18,6 +22,7 @@ const standIns = {
   'lib/module/components/ActivityIndicator.js': 'src/theme/paperStandIns/activityIndicator.ts',
 };
 
+const sourceRoot = path.join(projectRoot, 'src');
 const themeProviderRoot = path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [paperRoot] }));
 
 /** Packages that Paper, or its theming, imports → the app's stand-in, swapped in for those importers only. */
@@ -26,10 +31,21 @@ const packageStandIns = [
   { name: 'color', importers: paperRoot, standIn: 'src/theme/paperStandIns/color.ts' },
   // withTheme's copying of statics, without react-is.
   { name: 'hoist-non-react-statics', importers: themeProviderRoot, standIn: 'src/theme/paperStandIns/hoistStatics.ts' },
+  // netinfo's listener, straight from its native module.
+  { name: '@react-native-community/netinfo', importers: sourceRoot, standIn: 'src/companion/phone/standIns/netinfo.ts', android: true },
+  // expo-web-browser's two calls on Android, straight to its native module.
+  { name: 'expo-web-browser', importers: sourceRoot, standIn: 'src/companion/phone/standIns/expoWebBrowser.ts', android: true },
+  // expo-font's loading of one bundled font.
+  { name: 'expo-font', importers: sourceRoot, standIn: 'src/theme/standIns/expoFont.ts', android: true },
 ].map((entry) => {
-  // From the package's manifest, so that Jest, whose resolver swaps these, finds the original too.
-  const manifest = require.resolve(`${entry.name}/package.json`, { paths: [entry.importers] });
-  return { ...entry, original: require.resolve(path.join(path.dirname(manifest), require(manifest).main ?? 'index.js')) };
+  // The files its manifest names (Metro takes `react-native` first), found
+  // from the manifest so that Jest, whose resolver swaps these, finds them too.
+  const manifestFile = require.resolve(`${entry.name}/package.json`, { paths: [entry.importers] });
+  const manifest = require(manifestFile);
+  const entries = [manifest['react-native'], manifest.main ?? 'index.js']
+    .filter((field) => typeof field === 'string')
+    .map((field) => require.resolve(path.join(path.dirname(manifestFile), field)));
+  return { ...entry, original: entries[entries.length - 1], entries: [...new Set(entries)] };
 });
 
 const isInside = (folder, file) => !path.relative(folder, path.normalize(file)).startsWith('..');
@@ -39,7 +55,9 @@ const byFile = new Map([
     path.join(paperRoot, original),
     { importers: paperRoot, standIn: path.join(projectRoot, standIn) },
   ]),
-  ...packageStandIns.map(({ original, importers, standIn }) => [original, { importers, standIn: path.join(projectRoot, standIn) }]),
+  ...packageStandIns.flatMap(({ entries, importers, standIn, android }) =>
+    entries.map((original) => [original, { importers, standIn: path.join(projectRoot, standIn), android: android === true }]),
+  ),
 ]);
 
 /**
@@ -49,11 +67,13 @@ const byFile = new Map([
  *
  * @param {string} filePath the resolved file
  * @param {string} importer the importing module
+ * @param {string} [platform] the bundle's platform; none in Jest
  * @returns {string}
  */
-function withStandIn(filePath, importer) {
+function withStandIn(filePath, importer, platform) {
   const entry = byFile.get(path.normalize(filePath));
-  return entry !== undefined && isInside(entry.importers, importer) ? entry.standIn : filePath;
+  const applies = entry !== undefined && isInside(entry.importers, importer) && (!entry.android || platform === 'android');
+  return applies ? entry.standIn : filePath;
 }
 
 module.exports = { packageStandIns, paperRoot, projectRoot, standIns, withStandIn };

@@ -3,7 +3,7 @@
 // (config/paperStandIns.js). These fail when an upgrade of Paper moves one of
 // those modules, or imports from it something that its stand-in lacks.
 import { render } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import React from 'react';
@@ -176,7 +176,7 @@ const colourText = fc.oneof(
 /** What Paper writes from a colour: every method of colorChainsInPaper, as Paper chains it. */
 const outcomes = (color: (input?: unknown) => Chainable, text: string | undefined, other: string, amount: number) => {
   const of = (input?: unknown) => color(input);
-  const rgbString = (value: unknown) => (value as Chainable).rgb().string() as string;
+  const rgbString = (value: unknown) => ((value as Chainable).rgb() as Chainable).string() as string;
   return {
     plain: rgbString(of(text)),
     alpha: rgbString(of(text).alpha(amount)),
@@ -222,6 +222,9 @@ const originalHoist = jest.requireActual<(target: object, source: object, blackl
 const standInHoist = jest.requireActual<{ default: typeof originalHoist }>('./paperStandIns/hoistStatics').default;
 
 const marker = Symbol('marker');
+function nothing() {
+  return null;
+}
 const sources: [string, () => object][] = [
   ['a class with statics, as Portal', () => Object.assign(class Portal extends React.Component {}, { Host: () => null, defaultProps: { a: 1 } })],
   [
@@ -236,12 +239,12 @@ const sources: [string, () => object][] = [
     },
   ],
   ['a function with every kind of key', () => Object.assign(function Plain() {}, { displayName: 'P', [marker]: 1, toString: () => 'x', constructor: 1, other: 2 })],
-  ['a forwardRef component', () => Object.assign(React.forwardRef(() => null), { Item: 1, render: 2, compare: 3 })],
-  ['a memo component', () => Object.assign(React.memo(() => null), { Item: 1, compare: 2, type: 3, render: 4 })],
+  ['a forwardRef component', () => Object.assign(React.forwardRef(nothing), { Item: 1, render: 2, compare: 3 })],
+  ['a memo component', () => Object.assign(React.memo(nothing), { Item: 1, compare: 2, type: 3, render: 4 })],
 ];
 const targets: [string, () => object][] = [
-  ['forwardRef, as withTheme makes', () => React.forwardRef(() => null)],
-  ['memo', () => React.memo(() => null)],
+  ['forwardRef, as withTheme makes', () => React.forwardRef(nothing)],
+  ['memo', () => React.memo(nothing)],
   ['a function with a read-only key', () => Object.defineProperty(function Target() {}, 'Host', { value: 'fixed', writable: false })],
 ];
 

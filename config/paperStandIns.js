@@ -1,7 +1,7 @@
 // Modules that the app bundles a small stand-in for. Paper's, in Metro
 // (metro.config.js) and in Jest (config/jestResolver.js) alike, so the tests
 // run what ships: src/theme/paperStandIns.test.tsx fails when an upgrade of
-// Paper moves these modules or imports more from them. And three packages
+// Paper moves these modules or imports more from them. And four packages
 // that the app's own code calls, in the Android bundle only: the tests mock
 // those packages (jest.setup.js, __mocks__/, the tests' jest.mock), and the
 // web preview runs their web code; each stand-in's test compares it with the
@@ -35,6 +35,8 @@ const packageStandIns = [
   { name: '@react-native-community/netinfo', importers: sourceRoot, standIn: 'src/companion/phone/standIns/netinfo.ts', android: true },
   // expo-web-browser's two calls on Android, straight to its native module.
   { name: 'expo-web-browser', importers: sourceRoot, standIn: 'src/companion/phone/standIns/expoWebBrowser.ts', android: true },
+  // expo-navigation-bar's setStyle, straight to its native module.
+  { name: 'expo-navigation-bar', importers: sourceRoot, standIn: 'src/shell/standIns/expoNavigationBar.ts', android: true },
   // expo-font's loading of one bundled font.
   { name: 'expo-font', importers: sourceRoot, standIn: 'src/theme/standIns/expoFont.ts', android: true },
 ].map((entry) => {

@@ -11,11 +11,11 @@ import React from 'react';
 import { MaterialIcon } from './MaterialIcon';
 
 const { packageStandIns, paperRoot, projectRoot, standIns, withStandIn } = jest.requireActual<{
-  packageStandIns: { name: string; importers: string; original: string; standIn: string }[];
+  packageStandIns: { name: string; importers: string; original: string; entries: string[]; standIn: string; android?: boolean }[];
   paperRoot: string;
   projectRoot: string;
   standIns: Record<string, string>;
-  withStandIn(filePath: string, importer: string): string;
+  withStandIn(filePath: string, importer: string, platform?: string): string;
 }>('../../config/paperStandIns');
 
 const moduleRoot = join(paperRoot, 'lib', 'module');
@@ -86,13 +86,30 @@ test('the default icon stand-in draws with the app font and hides icons from scr
   expect(standIn.accessibilityProps).toEqual(original.accessibilityProps);
 });
 
-describe.each(packageStandIns)('the stand-in for the $name package', ({ name, importers, original, standIn }) => {
+const paperPackages = packageStandIns.filter((entry) => !entry.android);
+
+describe.each(paperPackages)('the stand-in for the $name package', ({ name, importers, original, standIn }) => {
   test('is swapped in for the package where it is imported, and only there', () => {
     expect(withStandIn(original, join(importers, 'lib', 'any.js'))).toBe(join(projectRoot, standIn));
     expect(withStandIn(original, __filename)).toBe(original);
     expect(readFileSync(original, 'utf8')).toContain(name === 'color' ? 'colorString' : 'getOwnPropertySymbols');
   });
 });
+
+test.each(packageStandIns.filter((entry) => entry.android))(
+  "the Android bundle's stand-in for $name is swapped in for the app's imports of the package, and only there",
+  ({ entries, importers, standIn }) => {
+    expect(entries.length).toBeGreaterThan(0);
+    const importer = join(importers, 'any.ts');
+    for (const original of entries) {
+      expect(readFileSync(original, 'utf8')).not.toHaveLength(0);
+      expect(withStandIn(original, importer, 'android')).toBe(join(projectRoot, standIn));
+      // Jest (no platform) and the web preview keep the package.
+      expect([withStandIn(original, importer), withStandIn(original, importer, 'web')]).toEqual([original, original]);
+      expect(withStandIn(original, join(paperRoot, 'lib', 'any.js'), 'android')).toBe(original);
+    }
+  },
+);
 
 // ---- color ----
 
@@ -159,7 +176,8 @@ const themeColours = [
 ];
 
 const byte = fc.integer({ min: 0, max: 255 });
-const hexDigits = (length: number) => fc.stringMatching(new RegExp(`^[0-9a-fA-F]{${length}}$`));
+const hexDigits = (length: number) =>
+  fc.array(fc.constantFrom(...'0123456789abcdefABCDEF'), { minLength: length, maxLength: length }).map((digits) => digits.join(''));
 const fraction = fc.oneof(fc.double({ min: -0.5, max: 1.5, noNaN: true }), fc.constantFrom(0, 0.04, 0.08, 0.12, 0.38, 0.5, 1));
 const colourText = fc.oneof(
   fc.constantFrom(...themeColours),

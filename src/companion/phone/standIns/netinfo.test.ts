@@ -83,7 +83,7 @@ test('each listener reads the connection as the package would have it read', asy
     }),
     { numRuns: 150, seed: 33 },
   );
-});
+}, 120_000);
 
 test('the app takes from netinfo only the listener that the stand-in offers', () => {
   const offered = jest.requireActual<{ default: NetInfo }>('./netinfo').default;

@@ -158,20 +158,37 @@ function readAppLinkHosts(env) {
 }
 
 /**
+ * Set in the commands that the setting's tests start to see a bad value
+ * refused. Such a command stops right after the settings are read, whatever
+ * they hold: were a bad value ever let through, `npm test` (whose Jest runs
+ * those tests) would otherwise run itself again, and again, without end.
+ */
+const settingsCheckOnly = 'VELMORA_SETTINGS_CHECK_ONLY';
+
+/**
  * Runs a read of the settings; a bad value prints its one message and stops
- * the command, without a stack trace.
+ * the command, without a stack trace. Under settingsCheckOnly, a good one
+ * stops it too, with a message of its own.
  *
  * @template T
+ * @param {Record<string, string | undefined>} env
  * @param {() => T} read
  * @returns {T}
  */
-function orExit(read) {
+function orExit(env, read) {
+  let value;
   try {
-    return read();
+    value = read();
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
+  if (env[settingsCheckOnly] !== undefined) {
+    const host = env.SITE_HOST === undefined ? 'unset' : JSON.stringify(env.SITE_HOST);
+    process.stderr.write(`${settingsCheckOnly} is set: SITE_HOST (${host}) was taken, and the command stops before it runs.\n`);
+    process.exit(3);
+  }
+  return value;
 }
 
 /**
@@ -185,7 +202,7 @@ function orExit(read) {
  * @returns {string}
  */
 function siteHostOrExit(env) {
-  return orExit(() => readAppLinkHosts(env)[0]);
+  return orExit(env, () => readAppLinkHosts(env)[0]);
 }
 
 /**
@@ -195,10 +212,10 @@ function siteHostOrExit(env) {
  * @returns {string[]}
  */
 function appLinkHostsOrExit(env) {
-  return orExit(() => readAppLinkHosts(env));
+  return orExit(env, () => readAppLinkHosts(env));
 }
 
-module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit, readAppLinkHosts, appLinkHostsOrExit };
+module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit, readAppLinkHosts, appLinkHostsOrExit, settingsCheckOnly };
 
 // `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.
 if (require.main === module) appLinkHostsOrExit(process.env);

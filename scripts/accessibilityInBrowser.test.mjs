@@ -7,9 +7,9 @@
 // Without Chromium the tests are skipped, and the run says so.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
 import { phoneViewport } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the accessibility walk');
@@ -378,7 +378,8 @@ function emulateFontScale(scale) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-describe('the preview, walked as an accessibility scanner does', () => {
+// The states side by side, each on pages of its own; a state's tests one after another.
+describe('the preview, walked as an accessibility scanner does', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
   const open = async (state, { fontScale = 1, width = phoneViewport.width } = {}) => {
     const page = await preview.open(state.query);
@@ -405,7 +406,7 @@ describe('the preview, walked as an accessibility scanner does', () => {
     return page;
   };
   for (const state of states) {
-    describe(`${state.name}`, () => {
+    describe(`${state.name}`, { concurrency: 1 }, () => {
       test('every control has a name of its own', { skip }, async () => {
         const page = await open(state);
         const names = controlsOf(await readAccessibilityTree(page)).map((control) => control.name);

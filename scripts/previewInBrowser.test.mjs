@@ -4,9 +4,9 @@
 // the tests are skipped, and the run says which browser it missed.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
 import { clickTab, readTabs } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
@@ -26,7 +26,8 @@ async function settled(check) {
 const standInText = (page, testId) =>
   page.$eval(`[data-testid="${testId}"]`, (element) => element.textContent);
 
-describe('the preview in Chromium', () => {
+// Side by side, each on pages of its own.
+describe('the preview in Chromium', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
   const { open } = preview;
 

@@ -72,7 +72,7 @@ function descendantsOf(pid) {
  * npm reaches nobody, so neither signal would reach this process. Without
  * /proc only the parent is watched.
  */
-function whenStarterEnds(onGone) {
+export function whenStarterEnds(onGone) {
   const parent = process.ppid;
   const watched = [];
   const info = processInfo(parent);
@@ -196,7 +196,14 @@ export async function serveFolder(root) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolvePromise) => server.close(resolvePromise)),
+    // With the connections a browser still holds open, idle or made ahead
+    // of a request: a Chromium that outlives the server (one shared by the
+    // browser tests) would keep it open for a minute or more.
+    close: () =>
+      new Promise((resolvePromise) => {
+        server.close(resolvePromise);
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -303,7 +310,9 @@ export async function launchChromium(executablePath) {
  * its fonts. `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
-  const page = await browser.newPage();
+  // A window of its own: pages open side by side all draw, where a tab
+  // behind another gets no animation frames.
+  const page = await browser.newPage({ type: 'window' });
   const problems = [];
   const messages = [];
   page.on('pageerror', (error) => problems.push(String(error)));

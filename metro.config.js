@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withStandIn } = require('./config/paperStandIns');
+const { pushSettingOrExit, withPushStandIn } = require('./config/pushSetting');
 const { readSiteHost } = require('./config/siteHostSetting');
 
 const config = getDefaultConfig(__dirname);
@@ -8,18 +9,23 @@ const config = getDefaultConfig(__dirname);
 // keeps a cached bundle from carrying a previous host.
 config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
 
-// Swaps a few modules of Paper for the app's small stand-ins.
+// Push is bundled only with the owner's Firebase file (config/pushSetting.js).
+const push = pushSettingOrExit(process.env).on;
+
+// Swaps a few modules of Paper, and of the packages the app calls, for small
+// stand-ins (config/paperStandIns.js), and the push module for an empty one
+// while push is off.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === 'sourceFile'
-    ? { ...resolution, filePath: withStandIn(resolution.filePath, context.originModulePath) }
+    ? { ...resolution, filePath: withPushStandIn(withStandIn(resolution.filePath, context.originModulePath, platform), push) }
     : resolution;
 };
 
 // Babel's CommonJS module transform, which React Native's own template and
 // the tests use, instead of Expo's live-binding one: the same code in about
-// 78 KB less bytecode. Requires stay where they are written (inline requires
-// off, Expo's default): see README for the measurements.
+// 65 KB less shipped bytecode. Requires stay where they are written (inline
+// requires off, Expo's default): see docs/bundle-size.md for the measurements.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });

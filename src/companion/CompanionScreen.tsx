@@ -14,10 +14,20 @@ import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefres
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
 import { outsideApps } from './phone/outsideApps';
+import { push } from './phone/pushNotifications';
 import { useAppLinks } from './phone/useAppLinks';
 import { useKeyboardClearance } from './phone/useKeyboardClearance';
+import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
+import { pageBridgeOf } from './web/pageChannel';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
+
+/** A request from the site's page: its body (already checked for shape and size) and how to answer it. */
+type PageRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (value: unknown) => void) => void;
+
+// What the site's pages may ask of the app, feature by feature; with none,
+// the page gets no bridge at all.
+const pageBridge = pageBridgeOf(push === null ? [] : [{ kinds: push.kinds }]);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -48,8 +58,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const reportedUrl = useRef<string | null>(null);
   // Render processes lost since a page last finished.
   const lostRenderers = useRef(0);
-  // Read at start-up only: it names the first page and nothing after.
-  const [resumeUrl] = useState(props.resumeUrl ?? null);
+  // Read at start-up only: it names the first page and nothing after. A
+  // tapped notification that started the app wins over the saved page.
+  const [resumeUrl] = useState(() => firstTappedPage() ?? props.resumeUrl ?? null);
 
   // Created once, so the memoised children never see new props.
   const [screen] = useState(() => {
@@ -115,6 +126,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
       shownUrl.current ??
       siteOrigin + (current.current.path || startPath);
 
+    // A URL from outside the page (a new window, a tapped notification):
+    // loaded in place on the site, else carried out as a tapped link would be.
+    const openFromOutside = (url: string) => {
+      if (!attached.current) return;
+      const decision = decideNavigation(url);
+      if (decision.kind === 'allow') openUrl(url);
+      else carryOut(decision);
+    };
+
     // Answers the web view at once; anything it starts runs after the answer.
     const navigate = (url: string): boolean => {
       try {
@@ -136,6 +156,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
       }
       return false;
     };
+
+    // The handlers of the page's requests, by kind, as pageBridge lists them.
+    const pageRequests: Record<string, PageRequestHandler> = { ...push?.pageRequests };
 
     const events: WebViewEvents = {
       onPageStarted(url) {
@@ -177,13 +200,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
         apply({ type: 'resourceError', isMainFrame: error.isMainFrame });
       },
       onNavigationRequest: navigate,
-      onNewWindow(url) {
-        if (!attached.current) return;
-        // Our one web view takes the window's page, under the same rules.
-        const decision = decideNavigation(url);
-        if (decision.kind === 'allow') openUrl(url);
-        else carryOut(decision);
-      },
+      // Our one web view takes the window's page, under the same rules.
+      onNewWindow: (url) => openFromOutside(url),
       onViewRecreated() {
         if (!attached.current) return;
         lostRenderers.current += 1;
@@ -195,6 +213,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onAtTopChanged(atTop) {
         // Told to the pull control alone: scrolling renders nothing else.
         if (attached.current) pull.current?.setAtTop(atTop);
+      },
+      onPageRequest(request) {
+        if (!attached.current) return;
+        const handle = Object.prototype.hasOwnProperty.call(pageRequests, request.type) ? pageRequests[request.type] : undefined;
+        handle?.(request.body, (value) => {
+          if (attached.current) webView().reply(request.id, value);
+        });
       },
     };
 
@@ -217,6 +242,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
     return {
       open,
       openUrl,
+      openFromOutside,
       events,
       retry: reopen,
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
@@ -236,6 +262,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
   // The first load, and site links from outside the app.
   useAppLinks(screen.openUrl, resumeUrl);
+  // Taps on notifications from the site, in front or from the background.
+  usePushTaps(screen.openFromOutside);
   // As "Try again" would.
   useReopenWhenOnline(state.error !== null, screen.retry);
 
@@ -274,7 +302,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
         {/* A pull does what "Refresh" does; under the panel there is nothing to pull. */}
         <PullToRefresh ref={pull} allowed={state.error === null} loading={state.loading} onRefresh={screen.reload}>
           <View style={styles.fill} aria-hidden={state.error !== null}>
-            <WebViewAdapter ref={web} events={screen.events} backgroundColor={theme.pageBackground} />
+            <WebViewAdapter
+              ref={web}
+              events={screen.events}
+              backgroundColor={theme.pageBackground}
+              pageBridge={pageBridge}
+            />
           </View>
         </PullToRefresh>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}

@@ -158,6 +158,18 @@ const pages: Record<string, Route> = {
   ),
   '/scanner/': ok('Scanner', `<a id="scan" href="${escape(scannerIntent)}">scan</a>`),
   '/upload/': ok('Upload', '<input id="photo" type="file" accept="image/*" capture>'),
+  // The site's side of notifications (docs/notifications.md): a "Notify me"
+  // button whose tap asks the app, and the app's answer written out.
+  '/notify/': ok(
+    'Notify me',
+    '<button id="notify-me">Notify me</button><pre id="notify-answer"></pre>' +
+      '<script>document.getElementById("notify-me").addEventListener("click", function () {' +
+      ' if (!window.velmoraApp) return;' +
+      ' var tapped = !!(navigator.userActivation && navigator.userActivation.isActive);' +
+      ' window.velmoraApp.request("notifications", { ask: true, userActivation: tapped }).then(function (answer) {' +
+      ' document.getElementById("notify-answer").textContent = JSON.stringify(answer); });' +
+      ' });</script>',
+  ),
 };
 
 /** What the site, and the world beyond it, answers; one per test. */

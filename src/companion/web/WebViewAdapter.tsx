@@ -7,6 +7,8 @@
 // source the model chose, and passes the model's page events to the screen.
 // It also keeps the library's own loading and error views away, and sends
 // every scheme to the navigation check instead of the library's Linking call.
+// Requests from the page come through pageChannel.ts, which decides what is
+// heard; nothing else of the page reaches the app.
 
 import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
@@ -15,11 +17,14 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { isOnSite } from '../navigation/navigationPolicy';
+import { parseUri } from '../navigation/uri';
 import {
   engineStep,
   initialEngine,
@@ -29,6 +34,7 @@ import {
   type ResourceError,
   type Source,
 } from './engineModel';
+import { newPageKey, pageScript, readPageRequest, replyScript, type PageBridge, type PageRequest } from './pageChannel';
 
 export type { ResourceError };
 
@@ -49,6 +55,8 @@ export type WebViewEvents = {
    * never the scrolling between them. A new page starts at its top.
    */
   onAtTopChanged(atTop: boolean): void;
+  /** A request from the site's own page, of a kind the page bridge takes. */
+  onPageRequest?(request: PageRequest): void;
 };
 
 export type WebController = {
@@ -63,6 +71,10 @@ export type WebController = {
   canGoBack(): Promise<boolean>;
   goBack(): void;
   stopLoading(): void;
+  /** Answers the page's request `id`; dropped unless the page shown is on the site. */
+  reply(id: number, reply: unknown): void;
+  /** Runs one of the app's own fixed scripts in the main frame, only while the page shown is on the site. */
+  runInPage(script: string): void;
 };
 
 type ViewState = {
@@ -79,6 +91,8 @@ const renderNothing = () => <></>;
 type Props = {
   events: WebViewEvents;
   backgroundColor: string;
+  /** What the site's pages may ask of the app; without it the page gets no bridge at all. */
+  pageBridge?: PageBridge | null;
   ref?: Ref<WebController>;
 };
 
@@ -95,9 +109,11 @@ type Props = {
  */
 const backCommitBound = 1000;
 
-function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
-  // Handlers are installed once, with the first events object.
+function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }: Props) {
+  // Handlers are installed once, with the first events object; so is the bridge.
   const [handlers] = useState(events);
+  const [bridge] = useState(() => (pageBridge === null ? null : { ...pageBridge, key: newPageKey() }));
+  const script = useMemo(() => (bridge === null ? undefined : pageScript(bridge.key, bridge)), [bridge]);
   const [view, setView] = useState<ViewState>({ key: initialEngine.view, source: initialEngine.source });
   const native = useRef<WebView>(null);
   const engine = useRef<EngineState>(initialEngine);
@@ -155,6 +171,14 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
     [handlers],
   );
 
+  // The entry shown is the site's: a page that got off it (a late answer, a
+  // form POST) is neither heard nor answered.
+  const shownOnSite = useCallback(() => {
+    const committed = engine.current.committed;
+    const uri = committed === null ? null : parseUri(committed);
+    return uri !== null && isOnSite(uri);
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -167,11 +191,26 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
         }),
       goBack: () => step({ type: 'goBack' }),
       stopLoading: () => step({ type: 'stopLoading' }),
+      reply: (id, reply) => {
+        if (shownOnSite()) native.current?.injectJavaScript(replyScript(id, reply));
+      },
+      runInPage: (pageCode) => {
+        if (shownOnSite()) native.current?.injectJavaScript(pageCode);
+      },
     }),
-    [step],
+    [step, shownOnSite],
   );
 
   useEffect(() => () => step({ type: 'unmount' }), [step]);
+
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (bridge === null || !shownOnSite()) return;
+      const request = readPageRequest(nativeEvent.data, nativeEvent.url, bridge.key, bridge.kinds);
+      if (request !== null) handlers.onPageRequest?.(request);
+    },
+    [bridge, handlers, shownOnSite],
+  );
 
   // The native view these props go to: a replaced one may still deliver
   // what it had queued, which the model then ignores.
@@ -230,6 +269,16 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
   );
 
   const style = useMemo(() => [styles.fill, { backgroundColor }], [backgroundColor]);
+  // Only with a bridge: once onMessage is given, the library opens its bridge
+  // object to every frame. The script runs at each page start and again at
+  // its finish, in case the start was missed; it installs itself once.
+  const bridgeProps = useMemo(
+    () =>
+      script === undefined
+        ? {}
+        : { onMessage, injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script },
+    [script, onMessage],
+  );
 
   // Until the first load there is nothing to show; an empty web view would
   // otherwise open about:blank and report it as a page.
@@ -252,6 +301,7 @@ function WebViewAdapterView({ events, backgroundColor, ref }: Props) {
       onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
       onScroll={onScroll}
+      {...bridgeProps}
       startInLoadingState={false}
       renderLoading={renderNothing}
       renderError={renderNothing}

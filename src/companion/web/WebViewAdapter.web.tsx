@@ -148,6 +148,9 @@ function StandInPage({ events, backgroundColor, ref }: Props) {
         load.start(history.current[history.current.length - 1]);
       },
       stopLoading: load.stop,
+      // The stand-in page asks nothing of the app.
+      reply: () => {},
+      runInPage: () => {},
     }),
     [load],
   );

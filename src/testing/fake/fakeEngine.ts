@@ -29,6 +29,10 @@ export abstract class FakeEngine {
   systemBrowser: string[] = [];
   linkingPath: string[] = [];
   reloads = 0;
+  /** Every script the app ran with injectJavaScript, in order. */
+  injected: string[] = [];
+  /** Told of each injected script: a page stand-in runs it, as the main frame would. */
+  onInjected: ((script: string) => void) | null = null;
   viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
   setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => {};
   protected startUrl: string | null = null;
@@ -162,6 +166,11 @@ export abstract class FakeEngine {
       }
     },
     ...unusedRefMethods,
+    // RNCWebViewManagerImpl's injectJavaScript: evaluateJavascript in the main frame.
+    injectJavaScript: (script: string) => {
+      this.injected.push(script);
+      this.onInjected?.(script);
+    },
   };
 
   /**

@@ -5,6 +5,7 @@
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Linking, Text } from 'react-native';
+import { URL } from 'whatwg-url';
 
 import { FakeEngine } from './fakeEngine';
 import { canonical, passesWhitelist, syntheticEvent, type Handler, type Pending } from './shared';
@@ -244,6 +245,27 @@ export class FakeNativeWebView extends FakeEngine {
       if (this.props.onOpenWindow === undefined) this.systemBrowser.push(targetUrl);
       else this.call('onOpenWindow', syntheticEvent({ targetUrl }));
     });
+  }
+
+  /**
+   * A frame of the page posts to the library's bridge object. Android's
+   * WebMessageListener hears every frame of every origin and reports the
+   * sender's origin as `url` (older WebViews: the top page's URL), never
+   * whether it was the main frame (RNCWebView.createRNCWebViewBridge). The
+   * message reaches JS as a direct call through RNCWebViewMessagingModule,
+   * ahead of the events still queued. Without onMessage there is no bridge,
+   * and once the view is gone the library's listener is removed.
+   */
+  postFromPage(data: string, senderUrl: string = new URL(this.url ?? 'about:blank').origin) {
+    act(() => {
+      if (!this.mounted || typeof this.props.onMessage !== 'function') return;
+      this.call('onMessage', syntheticEvent({ ...this.nativeEvent(senderUrl, false), data }));
+    });
+  }
+
+  /** The script the library runs in the main frame at each page start (injectedJavaScriptBeforeContentLoaded). */
+  get documentStartScript(): string | undefined {
+    return this.props.injectedJavaScriptBeforeContentLoaded as string | undefined;
   }
 
   /**

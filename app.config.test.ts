@@ -81,6 +81,8 @@ function libraryPermissions(): string[] {
     }
   };
   visit(join(__dirname, 'node_modules'));
+  // The app's own native modules, linked the same way.
+  visit(join(__dirname, 'modules'));
   return [...found];
 }
 

@@ -26,7 +26,7 @@ export type DownloadScreen = {
 // Android 9 and older write to the shared folder under the storage
 // permission, which the library asks for too for its own downloads.
 async function mayWrite(): Promise<boolean> {
-  if (Platform.OS !== 'android' || Platform.Version >= 29) return true;
+  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version >= 29) return true;
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }

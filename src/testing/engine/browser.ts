@@ -10,6 +10,7 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
+import { installPageBridge } from './pageBridge';
 import type { ChromiumNativeWebView } from './nativeView';
 import { eventBoundMs, sleep, type Tab } from './shared';
 
@@ -41,7 +42,10 @@ export class ChromiumEngine {
     const args = [
       ...quietChromiumFlags,
       // Android's WebView has no back/forward cache: back loads the page again.
-      '--disable-features=BackForwardCache',
+      // One renderer for every frame, another site's too, so that each is in
+      // the page's own target, where the library's bridge object reaches it.
+      '--disable-features=BackForwardCache,IsolateOrigins,site-per-process',
+      '--disable-site-isolation-trials',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND',
     ];
@@ -97,6 +101,7 @@ export class ChromiumEngine {
       'Page.windowOpen',
       'Inspector.targetCrashed',
       'Runtime.bindingCalled',
+      'Runtime.executionContextCreated',
       'Page.fileChooserOpened',
     ] as const;
     for (const name of events) {
@@ -113,6 +118,7 @@ export class ChromiumEngine {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Page.enable');
     await installChromeClient(cdp);
+    await installPageBridge(cdp);
     // Tall enough that every element of the fixture's pages is on screen, for taps.
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
     return tab;

@@ -11,6 +11,7 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
 import { installPageBridge } from './pageBridge';
+import { SystemBrowser } from './systemBrowser';
 import type { ChromiumNativeWebView } from './nativeView';
 import { eventBoundMs, sleep, type Tab } from './shared';
 
@@ -29,6 +30,7 @@ export class ChromiumEngine {
   private releases: Promise<void>[] = [];
   /** Windows the pages opened in the test under way. */
   readonly popups: Page[] = [];
+  private readonly browsers: SystemBrowser[] = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -68,6 +70,13 @@ export class ChromiumEngine {
         .catch(() => {});
     });
     return engine;
+  }
+
+  /** The phone's browser, with cookies of its own, answered from this test's site. */
+  async systemBrowser(): Promise<SystemBrowser> {
+    const opened = await SystemBrowser.open(this.browser, this.site);
+    this.browsers.push(opened);
+    return opened;
   }
 
   async acquire(owner: ChromiumNativeWebView): Promise<Tab> {
@@ -160,8 +169,11 @@ export class ChromiumEngine {
   /** After a test: every tab is back, and the next test starts on a fresh site. */
   async reset() {
     await Promise.all(this.popups.splice(0).map((popup) => popup.close().catch(() => {})));
+    await Promise.all(this.browsers.splice(0).map((opened) => opened.quit().catch(() => {})));
     await Promise.all(this.releases);
     this.releases = [];
+    // Each test's site starts with no cookies, as a fresh install would.
+    await this.idleTabs[0]?.cdp.send('Network.clearBrowserCookies').catch(() => {});
     this.views.length = 0;
     this.site = new SiteFixture();
   }
@@ -248,6 +260,11 @@ export function resetChromium(): Promise<void> {
 /** What the site answers in the test under way. */
 export function site(): SiteFixture {
   return currentEngine().site;
+}
+
+/** The phone's browser, for links the app hands to it. */
+export function systemBrowser(): Promise<SystemBrowser> {
+  return currentEngine().systemBrowser();
 }
 
 /** The native web view mounted last. */

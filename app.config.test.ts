@@ -3,7 +3,9 @@ import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readPushSetting, unlinkedWhenOff } from './config/pushSetting';
 import { defaultSiteHost, readSiteHost } from './config/siteHostSetting';
+import { channelId } from './config/withPush';
 import { siteHost } from './src/companion/navigation/siteMap';
 import { velmoraTheme } from './src/theme/theme';
 
@@ -28,11 +30,17 @@ let android: Android;
 
 const introspectArgs = ['expo', 'config', '--type', 'introspect', '--json'];
 
+// This run's build, as the owner's environment makes it, but with push as a
+// file at the project's root alone would set it: off, unless that file is there.
+const runEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+delete runEnv.GOOGLE_SERVICES_JSON;
+const pushOn = readPushSetting(runEnv).on;
+
 beforeAll(() => {
   const output = execFileSync('npx', introspectArgs, {
     cwd: __dirname,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: runEnv,
   });
   android = (JSON.parse(output) as Introspected)._internal.modResults.android;
 }, 60_000);
@@ -62,14 +70,19 @@ const removed = () =>
     .filter((permission) => permission['tools:node'] === 'remove')
     .map((permission) => permission['android:name']);
 
-/** Permissions that installed libraries declare, which Gradle merges into the app's manifest. */
-function libraryPermissions(): string[] {
+/**
+ * Permissions that installed libraries declare, which Gradle merges into the
+ * app's manifest: those of the libraries linked, which leaves out the push
+ * ones when push is off (config/withPush.js).
+ */
+function libraryPermissions(unlinked: readonly string[] = pushOn ? [] : unlinkedWhenOff): string[] {
   const found = new Set<string>();
   const visit = (modules: string) => {
     if (!existsSync(modules)) return;
     for (const entry of readdirSync(modules)) {
       const packages = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => join(entry, name)) : [entry];
       for (const name of packages) {
+        if (unlinked.includes(name)) continue;
         const manifest = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
         if (existsSync(manifest)) {
           for (const [, permission] of readFileSync(manifest, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
@@ -100,7 +113,7 @@ describe('the Android manifest', () => {
         },
       ]),
     );
-    expect(asked()).toHaveLength(3);
+    expect(asked()).toHaveLength(pushOn ? 4 : 3);
   });
 
   test('removes what the template and the libraries would add', () => {
@@ -204,6 +217,46 @@ describe('the Android manifest', () => {
     expect(colorPrimary?._).toBe(velmoraTheme.colors.primary);
     const appTheme = android.styles.resources.style.find((style) => style.$?.name === 'AppTheme');
     expect(children(appTheme ?? {}, 'item').find((item) => item.$?.name === 'colorPrimary')?._).toBe('@color/colorPrimary');
+  });
+});
+
+describe('notifications from the site', () => {
+  const firebaseFile = join(__dirname, 'config/fixtures/google-services.test-project.json');
+  type Introspection = { manifest: Android['manifest']; googleServicesFile?: string };
+  /** The manifest and the Firebase file of a build given `settings`. */
+  const build = (settings: Record<string, string | undefined>) =>
+    new Promise<Introspection>((resolve, reject) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', ...settings };
+      for (const [name, value] of Object.entries(settings)) if (value === undefined) delete env[name];
+      execFile('npx', introspectArgs, { cwd: __dirname, encoding: 'utf8', env }, (error, output) => {
+        if (error) return reject(error);
+        const config = JSON.parse(output) as Introspected & { android: { googleServicesFile?: string } };
+        resolve({ manifest: config._internal.modResults.android.manifest, googleServicesFile: config.android.googleServicesFile });
+      });
+    });
+  let on: Introspection;
+  let off: Introspection;
+  beforeAll(async () => {
+    [on, off] = await Promise.all([build({ GOOGLE_SERVICES_JSON: firebaseFile }), pushOn ? Promise.reject(new Error('google-services.json is at the root')) : build({ GOOGLE_SERVICES_JSON: undefined })]);
+  }, 60_000);
+
+  const permissionsOf = (from: Introspection) => attributes(children(from.manifest.manifest, 'uses-permission'));
+  const metaData = (from: Introspection) => attributes(children(children(from.manifest.manifest, 'application')[0], 'meta-data'));
+
+  test("with the owner's Firebase file: the notification permission, Firebase and the app's channel", () => {
+    expect(on.googleServicesFile).toBe(firebaseFile);
+    expect(permissionsOf(on)).toContainEqual({ 'android:name': 'android.permission.POST_NOTIFICATIONS' });
+    // expo-notifications' own manifest asks for it too; it serves only notifications scheduled on the phone.
+    expect(permissionsOf(on)).toContainEqual({ 'android:name': 'android.permission.RECEIVE_BOOT_COMPLETED', 'tools:node': 'remove' });
+    expect(metaData(on)).toContainEqual({ 'android:name': 'com.google.firebase.messaging.default_notification_channel_id', 'android:value': channelId });
+    // Everything else is as without it.
+    const push = (permission: Record<string, string>) => /POST_NOTIFICATIONS|RECEIVE_BOOT_COMPLETED/.test(permission['android:name']);
+    expect(permissionsOf(on).filter((permission) => !push(permission))).toEqual(permissionsOf(off));
+  });
+
+  test('without it: no trace of push in the manifest, and no Firebase file', () => {
+    expect(off.googleServicesFile).toBeUndefined();
+    expect(JSON.stringify(off.manifest)).not.toMatch(/NOTIFICATION|firebase|RECEIVE_BOOT_COMPLETED/i);
   });
 });
 

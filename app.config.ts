@@ -1,13 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { androidPackage } from './config/androidPackage';
+import { pushSettingOrExit } from './config/pushSetting';
 import { appLinkHostsOrExit } from './config/siteHostSetting';
+import withPush from './config/withPush';
 // JSON, so that both this file and the app can read it.
 import { backdrop } from './src/theme/colors.json';
 
 // Reading the host here makes a bad SITE_HOST (or APP_LINKS_WWW) stop
 // `expo start` and `expo export` before anything is bundled.
 const appLinkHosts = appLinkHostsOrExit(process.env);
+// Notifications from the site, only with the owner's Firebase file; a bad file stops the build here.
+const push = pushSettingOrExit(process.env);
 
 // The theme's primary, for the native views Android draws itself.
 const primary = '#7B3FC6';
@@ -84,4 +88,5 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+// In or out with everything native it needs: the permission, Firebase, the linked module.
+export default withPush(config, push.on ? { ...push, color: primary } : push);

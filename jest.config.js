@@ -8,6 +8,8 @@ module.exports = {
   setupFiles: ['./jest.setup.js'],
   // Paper's stand-ins, as Metro swaps them in for the app.
   resolver: './config/jestResolver.js',
+  // The app imports expo-notifications by its parts; all are its mock here.
+  moduleNameMapper: { '^expo-notifications/build/.*$': '<rootDir>/__mocks__/expo-notifications.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Says once, at the end, when the engine tests were skipped for want of Chromium.
   reporters: ['default', './config/chromiumSkipReporter.js'],

@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withStandIn } = require('./config/paperStandIns');
+const { pushSettingOrExit, withPushStandIn } = require('./config/pushSetting');
 const { readSiteHost } = require('./config/siteHostSetting');
 
 const config = getDefaultConfig(__dirname);
@@ -8,11 +9,15 @@ const config = getDefaultConfig(__dirname);
 // keeps a cached bundle from carrying a previous host.
 config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
 
-// Swaps a few modules of Paper for the app's small stand-ins.
+// Push is bundled only with the owner's Firebase file (config/pushSetting.js).
+const push = pushSettingOrExit(process.env).on;
+
+// Swaps a few modules of Paper for the app's small stand-ins, and the push
+// module for an empty one while push is off.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === 'sourceFile'
-    ? { ...resolution, filePath: withStandIn(resolution.filePath, context.originModulePath) }
+    ? { ...resolution, filePath: withPushStandIn(withStandIn(resolution.filePath, context.originModulePath), push) }
     : resolution;
 };
 

@@ -23,8 +23,9 @@ const fields = `  // The page on show when Android last saved this activity, if 
 const restore = `    // Read here: the template passes no saved state on to React Native.
     resumeUrl = savedInstanceState?.getString("resumeUrl")
     // A recreated activity gets the intent it was first started with again;
-    // its link was opened then, and must not win over the page the user was on.
-    if (savedInstanceState != null) intent = Intent(intent).setData(null)
+    // its link (or the notification tapped, in its extras) was opened then,
+    // and must not win over the page the user was on.
+    if (savedInstanceState != null) intent = Intent(intent).setData(null).replaceExtras(Bundle())
 `;
 
 const launchOptions = `{

@@ -26,8 +26,8 @@ describe("the template's MainActivity.kt", () => {
     const onCreate = functionBody(kept, 'onCreate');
     expect(onCreate.indexOf('resumeUrl = savedInstanceState?.getString("resumeUrl")')).toBeGreaterThan(-1);
     expect(onCreate.indexOf('resumeUrl = savedInstanceState')).toBeLessThan(onCreate.indexOf('super.onCreate(null)'));
-    // The restored intent's old link doesn't replay over the page the user was on.
-    expect(onCreate).toContain('if (savedInstanceState != null) intent = Intent(intent).setData(null)');
+    // The restored intent's old link, or old notification tap, doesn't replay over the page the user was on.
+    expect(onCreate).toContain('if (savedInstanceState != null) intent = Intent(intent).setData(null).replaceExtras(Bundle())');
     // Inside the delegate that Expo's wrapper asks for its launch options.
     const delegate = kept.slice(kept.indexOf('object : DefaultReactActivityDelegate('), kept.indexOf('\n  }', kept.indexOf('object : DefaultReactActivityDelegate(')));
     expect(delegate).toMatch(/override fun getLaunchOptions\(\): Bundle\? =\s+resumeUrl\?\.let \{ url -> Bundle\(\)\.apply \{ putString\("resumeUrl", url\) \} \}/);

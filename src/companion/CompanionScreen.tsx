@@ -15,8 +15,10 @@ import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
 import { downloads } from './phone/downloads';
 import { outsideApps } from './phone/outsideApps';
+import { push } from './phone/pushNotifications';
 import { useAppLinks } from './phone/useAppLinks';
 import { useKeyboardClearance } from './phone/useKeyboardClearance';
+import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
 import { pageBridgeOf } from './web/pageChannel';
 import { pageDownloads, readDownloadRequest } from './web/pageDownloads';
@@ -28,7 +30,7 @@ type PageRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (valu
 
 // What the site's pages may ask of the app, feature by feature; with none,
 // the page gets no bridge at all.
-const pageBridge = pageBridgeOf([pageFullScreen, pageDownloads]);
+const pageBridge = pageBridgeOf([pageFullScreen, pageDownloads, ...(push === null ? [] : [{ kinds: push.kinds }])]);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -59,8 +61,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const reportedUrl = useRef<string | null>(null);
   // Render processes lost since a page last finished.
   const lostRenderers = useRef(0);
-  // Read at start-up only: it names the first page and nothing after.
-  const [resumeUrl] = useState(props.resumeUrl ?? null);
+  // Read at start-up only: it names the first page and nothing after. A
+  // tapped notification that started the app wins over the saved page.
+  const [resumeUrl] = useState(() => firstTappedPage() ?? props.resumeUrl ?? null);
 
   // Created once, so the memoised children never see new props.
   const [screen] = useState(() => {
@@ -135,6 +138,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
       shownUrl.current ??
       siteOrigin + (current.current.path || startPath);
 
+    // A URL from outside the page (a new window, a tapped notification):
+    // loaded in place on the site, else carried out as a tapped link would be.
+    const openFromOutside = (url: string) => {
+      if (!attached.current) return;
+      const decision = decideNavigation(url);
+      if (decision.kind === 'allow') openUrl(url);
+      else carryOut(decision);
+    };
+
     // Answers the web view at once; anything it starts runs after the answer.
     const navigate = (url: string): boolean => {
       try {
@@ -159,6 +171,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
     // The handlers of the page's requests, by kind, as pageBridge lists them.
     const pageRequests: Record<string, PageRequestHandler> = {
+      ...push?.pageRequests,
       fullScreen(body, reply) {
         const on = readFullScreen(body);
         if (on !== null) fullScreen = on;
@@ -215,13 +228,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
         apply({ type: 'resourceError', isMainFrame: error.isMainFrame });
       },
       onNavigationRequest: navigate,
-      onNewWindow(url) {
-        if (!attached.current) return;
-        // Our one web view takes the window's page, under the same rules.
-        const decision = decideNavigation(url);
-        if (decision.kind === 'allow') openUrl(url);
-        else carryOut(decision);
-      },
+      // Our one web view takes the window's page, under the same rules.
+      onNewWindow: (url) => openFromOutside(url),
       onViewRecreated() {
         if (!attached.current) return;
         lostRenderers.current += 1;
@@ -267,6 +275,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
     return {
       open,
       openUrl,
+      openFromOutside,
       events,
       retry: reopen,
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
@@ -290,6 +299,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
   // The first load, and site links from outside the app.
   useAppLinks(screen.openUrl, resumeUrl);
+  // Taps on notifications from the site, in front or from the background.
+  usePushTaps(screen.openFromOutside);
   // As "Try again" would.
   useReopenWhenOnline(state.error !== null, screen.retry);
 

@@ -184,6 +184,18 @@ const pages: Record<string, Route> = {
   ),
   '/oauth/start/': oauthStart(`${siteOrigin}/oauth/callback/`),
   '/oauth/start/?callback=wp-login': oauthStart(`${siteOrigin}/wp-login.php?action=oauth-callback`),
+  // The site's side of notifications (docs/notifications.md): a "Notify me"
+  // button whose tap asks the app, and the app's answer written out.
+  '/notify/': ok(
+    'Notify me',
+    '<button id="notify-me">Notify me</button><pre id="notify-answer"></pre>' +
+      '<script>document.getElementById("notify-me").addEventListener("click", function () {' +
+      ' if (!window.velmoraApp) return;' +
+      ' var tapped = !!(navigator.userActivation && navigator.userActivation.isActive);' +
+      ' window.velmoraApp.request("notifications", { ask: true, userActivation: tapped }).then(function (answer) {' +
+      ' document.getElementById("notify-answer").textContent = JSON.stringify(answer); });' +
+      ' });</script>',
+  ),
 };
 
 function oauthStart(callback: string): Route {

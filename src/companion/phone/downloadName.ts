@@ -37,7 +37,15 @@ export function cleanMimeType(type: string): string {
   return mimePattern.test(bare) ? bare : 'application/octet-stream';
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+/** Bytes of `text` in UTF-8 (a lone surrogate, as its replacement character, takes three). */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
 
 /** Cuts `text` to at most `bytes` of UTF-8, never inside a character. */
 function cutToBytes(text: string, bytes: number): string {
@@ -52,7 +60,6 @@ function cutToBytes(text: string, bytes: number): string {
 /** The file name for a download the page asked for, and its type. */
 export function downloadFileName(requested: string, type: string): string {
   const cleaned = requested
-    .normalize('NFC')
     // Direction marks and overrides, and other invisible format characters.
     .replace(/[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g, '')
     .replace(/[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]/g, '_')

@@ -3,14 +3,14 @@
 // frame, a page off the site, a huge or misshapen request, a body that lies
 // about its file, a request after the screen has gone).
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import type { FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { siteHost, siteOrigin } from './navigation/siteMap';
-import { notSavedText, savedText, tooLargeText } from './phone/downloads';
+import { notSavedText, openActionLabel, savedText, tooLargeText } from './phone/downloads';
 import { downloadLimitBytes } from './web/pageDownloads';
 import { exitFullScreenScript } from './web/pageFullScreen';
 
@@ -19,7 +19,7 @@ jest.mock('../../modules/velmora-downloads', () => ({
   openSaved: jest.fn(async () => true),
   onDownloadEnded: jest.fn(() => () => {}),
 }));
-const { saveToDownloads } = jest.requireMock('../../modules/velmora-downloads') as { saveToDownloads: jest.Mock };
+const { saveToDownloads, openSaved, onDownloadEnded } = jest.requireMock('../../modules/velmora-downloads') as Record<string, jest.Mock>;
 
 preloadApp();
 
@@ -109,6 +109,28 @@ describe('downloads', () => {
     web.postFromPage(wire(web, 'download', { name: 'r.pdf', type: 'application/pdf', size: 5, data: base64('hello') }), mainFrame);
     await settle();
     expect(screen.getByText(notSavedText('r.pdf'))).toBeOnTheScreen();
+  });
+});
+
+describe("the download manager's downloads", () => {
+  type Ended = { name: string; ok: boolean; uri: string; mime: string };
+  const ends = (download: Ended) => {
+    const listener = onDownloadEnded.mock.calls.at(-1)?.[0] as (ended: Ended) => void;
+    act(() => listener(download));
+  };
+
+  test('one that ends saved gets the notice, and "Open" hands it to another app', async () => {
+    await onGuide();
+    ends({ name: 'report.pdf', ok: true, uri: 'content://downloads/all_downloads/3', mime: 'application/pdf' });
+    expect(screen.getByText(savedText('report.pdf'))).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(openActionLabel));
+    expect(openSaved).toHaveBeenLastCalledWith('content://downloads/all_downloads/3', 'application/pdf');
+  });
+
+  test('one that fails says so', async () => {
+    await onGuide();
+    ends({ name: 'report.pdf', ok: false, uri: '', mime: 'application/pdf' });
+    expect(screen.getByText(notSavedText('report.pdf'))).toBeOnTheScreen();
   });
 });
 

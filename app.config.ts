@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { androidPackage } from './config/androidPackage';
 import { pushSettingOrExit } from './config/pushSetting';
-import { appLinkHostsOrExit } from './config/siteHostSetting';
+import { appLinkHostsOrExit, releaseHostOrExit } from './config/siteHostSetting';
 import withPush from './config/withPush';
 // JSON, so that both this file and the app can read it.
 import { backdrop } from './src/theme/colors.json';
@@ -10,6 +10,10 @@ import { backdrop } from './src/theme/colors.json';
 // Reading the host here makes a bad SITE_HOST (or APP_LINKS_WWW) stop
 // `expo start` and `expo export` before anything is bundled.
 const appLinkHosts = appLinkHostsOrExit(process.env);
+// A release build (EAS's production or preview profile, Gradle's release
+// bundle step, `expo run:android --variant release`) stops on a reserved
+// host such as the default; trying the app keeps it.
+releaseHostOrExit(appLinkHosts[0], process.env, process.argv);
 // Notifications from the site, only with the owner's Firebase file; a bad file stops the build here.
 const push = pushSettingOrExit(process.env);
 

@@ -12,19 +12,20 @@ config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
 // Push is bundled only with the owner's Firebase file (config/pushSetting.js).
 const push = pushSettingOrExit(process.env).on;
 
-// Swaps a few modules of Paper for the app's small stand-ins, and the push
-// module for an empty one while push is off.
+// Swaps a few modules of Paper, and of the packages the app calls, for small
+// stand-ins (config/paperStandIns.js), and the push module for an empty one
+// while push is off.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === 'sourceFile'
-    ? { ...resolution, filePath: withPushStandIn(withStandIn(resolution.filePath, context.originModulePath), push) }
+    ? { ...resolution, filePath: withPushStandIn(withStandIn(resolution.filePath, context.originModulePath, platform), push) }
     : resolution;
 };
 
 // Babel's CommonJS module transform, which React Native's own template and
 // the tests use, instead of Expo's live-binding one: the same code in about
-// 78 KB less bytecode. Requires stay where they are written (inline requires
-// off, Expo's default): see README for the measurements.
+// 65 KB less shipped bytecode. Requires stay where they are written (inline
+// requires off, Expo's default): see docs/bundle-size.md for the measurements.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });

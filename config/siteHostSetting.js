@@ -158,20 +158,37 @@ function readAppLinkHosts(env) {
 }
 
 /**
+ * Set in the commands that the setting's tests start to see a bad value
+ * refused. Such a command stops right after the settings are read, whatever
+ * they hold: were a bad value ever let through, `npm test` (whose Jest runs
+ * those tests) would otherwise run itself again, and again, without end.
+ */
+const settingsCheckOnly = 'VELMORA_SETTINGS_CHECK_ONLY';
+
+/**
  * Runs a read of the settings; a bad value prints its one message and stops
- * the command, without a stack trace.
+ * the command, without a stack trace. Under settingsCheckOnly, a good one
+ * stops it too, with a message of its own.
  *
  * @template T
+ * @param {Record<string, string | undefined>} env
  * @param {() => T} read
  * @returns {T}
  */
-function orExit(read) {
+function orExit(env, read) {
+  let value;
   try {
-    return read();
+    value = read();
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
+  if (env[settingsCheckOnly] !== undefined) {
+    const host = env.SITE_HOST === undefined ? 'unset' : JSON.stringify(env.SITE_HOST);
+    process.stderr.write(`${settingsCheckOnly} is set: SITE_HOST (${host}) was taken, and the command stops before it runs.\n`);
+    process.exit(3);
+  }
+  return value;
 }
 
 /**
@@ -185,7 +202,7 @@ function orExit(read) {
  * @returns {string}
  */
 function siteHostOrExit(env) {
-  return orExit(() => readAppLinkHosts(env)[0]);
+  return orExit(env, () => readAppLinkHosts(env)[0]);
 }
 
 /**
@@ -195,10 +212,91 @@ function siteHostOrExit(env) {
  * @returns {string[]}
  */
 function appLinkHostsOrExit(env) {
-  return orExit(() => readAppLinkHosts(env));
+  return orExit(env, () => readAppLinkHosts(env));
 }
 
-module.exports = { defaultSiteHost, readSiteHost, siteHostOrExit, readAppLinkHosts, appLinkHostsOrExit };
+// Names that no site of the owner's can have: the example and testing names
+// of RFC 2606 (sections 2 and 3), which RFC 6761 section 6 keeps out of the
+// public DNS (test, example, invalid, localhost, and example.com, .net and
+// .org), and the other special-use names that never resolve there: local
+// (RFC 6762, multicast DNS), onion (RFC 7686) and home.arpa (RFC 8375). Each
+// with every name under it.
+const reservedNames = ['test', 'example', 'invalid', 'localhost', 'example.com', 'example.net', 'example.org', 'local', 'onion', 'home.arpa'];
+
+/**
+ * The reserved name that `host` is or lies under, or null.
+ *
+ * @param {string} host
+ * @returns {string | null}
+ */
+function reservedNameOf(host) {
+  return reservedNames.find((name) => host === name || host.endsWith(`.${name}`)) ?? null;
+}
+
+/**
+ * Whether this command makes an app for people to install, not one to try:
+ * - an EAS build of a profile whose env has RELEASE_BUILD "on" (eas.json's
+ *   production, and preview, which extends it): EAS CLI reads the app config
+ *   with the profile's env before it uploads, and the build server runs
+ *   every step with it;
+ * - the JavaScript bundle of a release build, EAS's or one on this machine:
+ *   React Native's Gradle plugin runs `expo export:embed` for every variant
+ *   but the debuggable ones (debug), with --dev false, for which Expo sets
+ *   NODE_ENV to production before it reads the app config;
+ * - `expo run:android --variant release`, which sets NODE_ENV to production
+ *   for a release variant and bundles before Gradle runs.
+ * `expo start`, `expo export` (the tests' Android export, the preview's web
+ * export) and Jest are none of these.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv the command line: node, the script, then its arguments
+ * @returns {boolean}
+ */
+function isReleaseBuild(env, argv) {
+  if (env.RELEASE_BUILD === 'on') return true;
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  return (command === 'export:embed' || command === 'run:android') && env.NODE_ENV === 'production';
+}
+
+/**
+ * Throws when a release build is made for a reserved host: an app for a site
+ * that can't exist, with App Links that can never be verified.
+ *
+ * @param {string} host a host readSiteHost took
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ */
+function checkReleaseHost(host, env, argv) {
+  const reserved = reservedNameOf(host);
+  if (reserved === null || !isReleaseBuild(env, argv)) return;
+  throw new Error(
+    `SITE_HOST is ${JSON.stringify(host)}, a reserved name (under "${reserved}") that no site answers: a release build needs your site's host; set SITE_HOST to it (for EAS Build, in eas.json's build.production.env).`,
+  );
+}
+
+/**
+ * For the app config: stops a release build for a reserved host with its one line.
+ *
+ * @param {string} host
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ */
+function releaseHostOrExit(host, env, argv) {
+  orExit(env, () => checkReleaseHost(host, env, argv));
+}
+
+module.exports = {
+  defaultSiteHost,
+  readSiteHost,
+  siteHostOrExit,
+  readAppLinkHosts,
+  appLinkHostsOrExit,
+  settingsCheckOnly,
+  reservedNameOf,
+  isReleaseBuild,
+  checkReleaseHost,
+  releaseHostOrExit,
+};
 
 // `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.
 if (require.main === module) appLinkHostsOrExit(process.env);

@@ -1,12 +1,12 @@
 /// <reference types="node" />
-import { execFileSync, spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 import { URL } from 'whatwg-url';
 
-import { defaultSiteHost, readAppLinkHosts, readSiteHost } from './siteHostSetting';
+import { defaultSiteHost, readAppLinkHosts, readSiteHost, settingsCheckOnly } from './siteHostSetting';
 
 test('defaults, when unset, to a host it would accept when set', () => {
   expect(readSiteHost({})).toBe(defaultSiteHost);
@@ -202,38 +202,78 @@ describe('every command that reads the setting stops on a bad value with its one
     ['bücher.example', /use its punycode form, "xn--bcher-kva\.example"/],
     ['xn--0.example', /"xn--0" begins with "xn--" but is no valid punycode/],
   ];
-  // One value at a time would take half a second each; the values of a command run side by side.
-  const run = (args: string[], value: string, program = process.execPath) =>
-    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn(program, args, { env: { ...process.env, SITE_HOST: value, CI: '1' }, timeout: 60_000 });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk) => (stdout += chunk));
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('close', (status) => resolve({ status, stdout, stderr }));
-    });
-  const expectOneLine = (runs: { status: number | null; stdout: string; stderr: string }[]) =>
+  type Run = { status: number | null; stdout: string; stderr: string; seconds: number };
+  // Every command is started with the guard: one that took its value would
+  // stop right there, instead of exporting, serving, or running `npm test`
+  // (and with it this file) again. A nested run of this file refuses too.
+  if (process.env[settingsCheckOnly] !== undefined) {
+    throw new Error(`${settingsCheckOnly} is set: this file runs inside a command it started, and starts nothing more.`);
+  }
+  const guarded = (value: string) => ({ ...process.env, SITE_HOST: value, CI: '1', [settingsCheckOnly]: '1' });
+  // Over a hundred short runs: a few at a time per core, all of them from the start.
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const slots = Math.max(4, availableParallelism());
+  const run = async (args: string[], value: string, program = process.execPath): Promise<Run> => {
+    if (running >= slots) await new Promise<void>((resolve) => queue.push(resolve));
+    running += 1;
+    const started = Date.now();
+    try {
+      return await new Promise<Run>((resolve) => {
+        const child = spawn(program, args, { env: guarded(value), timeout: 60_000 });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk) => (stdout += chunk));
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.on('close', (status) => resolve({ status, stdout, stderr, seconds: (Date.now() - started) / 1000 }));
+      });
+    } finally {
+      running -= 1;
+      queue.shift()?.();
+    }
+  };
+  const accepted = 'shop.example.org';
+  const runs = new Map<string, Promise<Run[]>>();
+  const runsOf = (name: string, args: string[], program?: string) => {
+    if (!runs.has(name)) runs.set(name, Promise.all([...values, [accepted]].map(([value]) => run(args, value as string, program))));
+    return runs.get(name)!;
+  };
+  const all = () => [
+    ...commands.map(([name, args]) => runsOf(name, args)),
+    ...npmScripts.map((script) => runsOf(`npm run ${script}`, ['run', script], npm)),
+  ];
+  // All at once, side by side; each test waits for its own. But only once
+  // the guard is seen to stop a command that can't start another: with a
+  // value it takes, a command without it would really run.
+  beforeAll(() => {
+    const probe = spawnSync(process.execPath, [join(__dirname, 'siteHostSetting.js')], { env: guarded(accepted), encoding: 'utf8' });
+    if (probe.status !== 3) throw new Error(`the guard did not stop \`node config/siteHostSetting.js\` (${probe.status}): no command is started\n${probe.stderr}`);
+    all();
+  });
+  // Leaves nothing running; starts nothing that beforeAll didn't.
+  afterAll(() => Promise.all(runs.values()));
+  const expectOneLine = (outcomes: Run[]) =>
     values.forEach(([value, message], index) => {
-      const { status, stdout, stderr } = runs[index];
+      const { status, stdout, stderr, seconds } = outcomes[index];
       expect({ value, status }).toEqual({ value, status: 1 });
       expect(stderr).toMatch(new RegExp(`^SITE_HOST is ${JSON.stringify(value).replace(/[.]/g, '\\.')}, but it must be [^\n]+\.\n$`));
       expect(stderr).toMatch(message);
       expect(stdout).not.toContain('SITE_HOST');
-    });
-  test.each(commands)(
-    '%s',
-    async (_name, args) => {
-      expectOneLine(await Promise.all(values.map(([value]) => run(args, value))));
-    },
-    70_000,
-  );
-  test.each(npmScripts)(
-    'npm run %s',
-    async (script) => {
-      const started = Date.now();
-      expectOneLine(await Promise.all(values.map(([value]) => run(['run', script], value, npm))));
       // At once: nothing waits for a server or an export that could never start.
-      expect(Date.now() - started).toBeLessThan(30_000);
+      expect(seconds).toBeLessThan(30);
+    });
+  test.each(commands)('%s', async (name, args) => expectOneLine(await runsOf(name, args)), 70_000);
+  test.each(npmScripts)('npm run %s', async (script) => expectOneLine(await runsOf(`npm run ${script}`, ['run', script], npm)), 70_000);
+
+  // As a bad value that a broken check let through would be: the command stops at the guard.
+  test.each([...commands.map(([name]) => name), ...npmScripts.map((script) => `npm run ${script}`)])(
+    'with a value it takes, %s stops at the guard, before it runs',
+    async (name) => {
+      const { status, stderr } = (await runs.get(name)!)[values.length];
+      expect({ status, stderr }).toEqual({
+        status: 3,
+        stderr: `${settingsCheckOnly} is set: SITE_HOST ("${accepted}") was taken, and the command stops before it runs.\n`,
+      });
     },
     70_000,
   );

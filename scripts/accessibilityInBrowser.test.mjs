@@ -7,9 +7,9 @@
 // Without Chromium the tests are skipped, and the run says so.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import { servePreviewInBrowser } from './previewTestHooks.mjs';
+import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
 import { phoneViewport } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the accessibility walk');
@@ -17,8 +17,9 @@ const { skip } = preview;
 
 // Android's largest font scale.
 const largestFontScale = 2;
-// The narrowest common phone, beside the preview's own 412 dp.
-const narrowWidth = 360;
+// The narrow common phone and the narrowest (or any phone with its display
+// size turned up), beside the preview's own 412 dp.
+const narrowWidths = [360, 320];
 
 const sections = ['Home', 'Portal', 'Character', 'Bloodline'];
 const appBarActions = ['Refresh', 'More pages'];
@@ -311,13 +312,20 @@ function clippedTexts(texts) {
     .map((entry) => entry.text);
 }
 
-/** Pairs of texts (glyphs by their square) that are drawn over each other. */
+// Two texts on one line that come closer than this run into each other, as
+// a word would with the next; each tab label keeps more from its neighbour.
+const wordGap = 2;
+
+const runTogether = (a, b) =>
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > -wordGap;
+
+/** Pairs of texts (glyphs by their square) that are drawn over each other, or run into each other on a line. */
 function overlappingTexts(texts) {
   const shapes = texts.map((entry) => ({ text: entry.text, boxes: entry.glyph ? [entry.box] : entry.lines }));
   const pairs = [];
   for (let i = 0; i < shapes.length; i++) {
     for (let j = i + 1; j < shapes.length; j++) {
-      if (shapes[i].boxes.some((one) => shapes[j].boxes.some((other) => overlap(one, other)))) {
+      if (shapes[i].boxes.some((one) => shapes[j].boxes.some((other) => overlap(one, other) || runTogether(one, other)))) {
         pairs.push(`${JSON.stringify(shapes[i].text)} over ${JSON.stringify(shapes[j].text)}`);
       }
     }
@@ -378,7 +386,8 @@ function emulateFontScale(scale) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-describe('the preview, walked as an accessibility scanner does', () => {
+// The states side by side, each on pages of its own; a state's tests one after another.
+describe('the preview, walked as an accessibility scanner does', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
   const open = async (state, { fontScale = 1, width = phoneViewport.width } = {}) => {
     const page = await preview.open(state.query);
@@ -405,7 +414,7 @@ describe('the preview, walked as an accessibility scanner does', () => {
     return page;
   };
   for (const state of states) {
-    describe(`${state.name}`, () => {
+    describe(`${state.name}`, { concurrency: 1 }, () => {
       test('every control has a name of its own', { skip }, async () => {
         const page = await open(state);
         const names = controlsOf(await readAccessibilityTree(page)).map((control) => control.name);
@@ -443,7 +452,7 @@ describe('the preview, walked as an accessibility scanner does', () => {
         assert.deepEqual(weak, [], 'texts below their contrast');
       });
 
-      for (const width of [phoneViewport.width, narrowWidth]) {
+      for (const width of [phoneViewport.width, ...narrowWidths]) {
         test(`at font scale ${largestFontScale}, ${width} dp wide, no text is clipped or drawn over another`, { skip }, async () => {
           const page = await open(state, { fontScale: largestFontScale, width });
           const texts = await page.evaluate(readTexts);
@@ -453,7 +462,7 @@ describe('the preview, walked as an accessibility scanner does', () => {
           );
           assert.ok(scales.includes(String(largestFontScale)), 'some text grew to the full scale');
           assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
-          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other');
+          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
         });
       }
     });

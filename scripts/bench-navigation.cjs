@@ -3,6 +3,7 @@
 // web view passes). The web view waits at most 250 ms for an answer.
 //
 //   npm run bench
+//   npm run bench -- --seconds 0.1   shorter rounds (the tests run it so)
 
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -25,7 +26,7 @@ process.env.SITE_HOST = siteHostOrExit(process.env);
 const { decideNavigation } = require('../src/companion/navigation/navigationPolicy.ts');
 const { siteOrigin, destinations, morePages } = require('../src/companion/navigation/siteMap.ts');
 
-const corpus = JSON.parse(readFileSync(path.join(__dirname, '../src/companion/fixtures/urltestdata.json'), 'utf8'))
+const corpus = JSON.parse(readFileSync(path.join(__dirname, '../src/companion/navigation/fixtures/urltestdata.json'), 'utf8'))
   .filter((entry) => typeof entry === 'object')
   .flatMap((entry) => [entry.input, ...(entry.base ? [entry.base] : [])]);
 
@@ -67,11 +68,17 @@ const longUrls = {
   'long mailto': `mailto:${'a'.repeat(size - 7)}`,
 };
 
+const secondsAt = process.argv.indexOf('--seconds');
+const seconds = secondsAt === -1 ? 1 : Number(process.argv[secondsAt + 1]);
+if (!(seconds > 0)) {
+  console.error('bench: --seconds takes a number of seconds above 0');
+  process.exit(1);
+}
 const format = (n) => Math.round(n).toLocaleString('en-US');
 // Warm up, as the app's engine would after the first few decisions.
-decisionsPerSecond(corpus, 0.3);
-console.log(`corpus (${corpus.length} URLs): ${format(decisionsPerSecond(corpus))} decisions/s`);
-console.log(`typical site URLs (${siteUrls.length}): ${format(decisionsPerSecond(siteUrls))} decisions/s`);
+decisionsPerSecond(corpus, 0.3 * seconds);
+console.log(`corpus (${corpus.length} URLs): ${format(decisionsPerSecond(corpus, seconds))} decisions/s`);
+console.log(`typical site URLs (${siteUrls.length}): ${format(decisionsPerSecond(siteUrls, seconds))} decisions/s`);
 for (const [name, url] of Object.entries(longUrls)) {
   console.log(`2 MB URL, ${name}: worst ${worstMilliseconds(flat(url)).toFixed(3)} ms over 50 runs`);
 }

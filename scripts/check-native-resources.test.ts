@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -63,6 +63,14 @@ describe('names without a resource', () => {
     expect(missingResources(main, new Set(['@dimen/abc_edit_text_inset_top_material']))).toEqual([]);
   });
 
+  test("the manifest's launcher icon, when res/ has none", () => {
+    rmSync(join(main, 'res', 'mipmap-xxhdpi'), { recursive: true });
+    write('res/drawable/ic_launcher.xml', '<shape/>');
+    expect(missingResources(main, new Set(['@dimen/abc_edit_text_inset_top_material', '@drawable/splashscreen_logo']))).toEqual([
+      { reference: '@mipmap/ic_launcher', file: 'AndroidManifest.xml' },
+    ]);
+  });
+
   test('of the wrong kind still count as missing', () => {
     write('res/mipmap-xxhdpi/splashscreen_logo.png', '');
     write('res/values/more.xml', '<resources><color name="splashscreen_logo">#000</color></resources>');
@@ -81,7 +89,16 @@ test("the libraries' names that the template uses are AppCompat's, never one the
   }
 });
 
-test('prebuild writes an app whose own res/ holds every resource it names, and leaves no android/ behind', () => {
+// The files prebuild writes, by when they were written, or null: an owner's
+// own prebuild (docs/shipping-to-google-play.md) may have left android/ in
+// the project, and the check must neither trip on it nor touch it.
+const projectAndroid = () =>
+  ['build.gradle', 'gradle.properties', join('app', 'build.gradle'), join('app', 'src', 'main', 'AndroidManifest.xml')].map(
+    (file) => statSync(join(projectRoot, 'android', file), { throwIfNoEntry: false })?.mtimeMs ?? null,
+  );
+
+test("prebuild writes an app whose own res/ holds every resource it names, and leaves the project's android/ as it was", () => {
+  const androidBefore = projectAndroid();
   const { missing, inspected, folder } = checkPrebuild((android) => ({
     buildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
@@ -114,7 +131,7 @@ test('prebuild writes an app whose own res/ holds every resource it names, and l
   expect(mainActivity).toMatch(/override fun getLaunchOptions\(\): Bundle\? =\s+resumeUrl\?\.let \{ url -> Bundle\(\)\.apply \{ putString\("resumeUrl", url\) \} \}/);
   expect(mainActivity).toMatch(new RegExp(`^package ${androidPackage.replace(/\./g, '\\.')}$`, 'm'));
   expect(kotlinSyntaxErrorsSync([mainActivity])).toEqual([[]]);
-  expect(existsSync(join(projectRoot, 'android'))).toBe(false);
+  expect(projectAndroid()).toEqual(androidBefore);
   expect(folder.startsWith(tmpdir())).toBe(true);
   expect(existsSync(folder)).toBe(false);
 }, 120_000);

@@ -1,58 +1,57 @@
-// Exports the Android bundle and prints its size against the blank SDK 57
-// TypeScript template (config/bundleSize.json): Hermes bytecode, exported
-// assets, their total and its ratio to the template. Exits 1 above the limit.
+// Builds the app's JavaScript as a release APK carries it (Hermes bytecode
+// from React Native's Gradle plugin, scripts/shippedBundle.cjs) and prints its
+// size against the blank SDK 57 template built the same way
+// (config/bundleSize.json). Exits 1 above the limit.
 //
-//   npm run size                  export, then measure
-//   npm run size -- --exported    measure what `npm run export:android` left in dist/
+//   npm run size                  build the app, then measure
+//   npm run size -- --template    also rebuild the template and record its figure
+//   npm run size -- --exported    the same as `npm run size` (kept for scripts
+//                                 that ran the Android export first; the export's
+//                                 bytecode keeps debug info that no APK carries)
 
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
-// A bad SITE_HOST: its one line, before the export starts.
+// A bad SITE_HOST: its one line, before the build starts.
 require('../config/siteHostSetting.js').siteHostOrExit(process.env);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const output = join(root, 'dist');
-const { templateHbcBytes, limitRatio } = JSON.parse(readFileSync(join(root, 'config', 'bundleSize.json'), 'utf8'));
+const { appRoot, buildShipped, buildTemplate, templateToolVersions } = require('./shippedBundle.cjs');
 
-if (!process.argv.includes('--exported')) {
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', output], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
+const settingsFile = join(appRoot, 'config', 'bundleSize.json');
+const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+const scratch = join(appRoot, '.expo', 'size');
+const versions = templateToolVersions();
 
-function filesUnder(folder) {
-  let entries;
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((entry) => (entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)]));
-}
+const [app, template] = await Promise.all([
+  buildShipped(appRoot, join(scratch, 'app')),
+  process.argv.includes('--template') ? buildTemplate(join(scratch, 'template'), join(scratch, 'template-build')) : undefined,
+]);
 
-const bytesOf = (files) => files.reduce((sum, file) => sum + statSync(file).size, 0);
-const hbc = bytesOf(filesUnder(join(output, '_expo')).filter((file) => file.endsWith('.hbc')));
-const assets = bytesOf(filesUnder(join(output, 'assets')));
-if (hbc === 0) {
-  console.error('No Hermes bytecode in dist/: run the Android export first.');
+if (template) {
+  settings.template = { hbcBytes: template.hbc, assetBytes: template.assets, builtWith: versions };
+  writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
+} else if (JSON.stringify(settings.template.builtWith) !== JSON.stringify(versions)) {
+  console.error(
+    `The template's figure was built with other packages (${JSON.stringify(settings.template.builtWith)}, ` +
+      `now ${JSON.stringify(versions)}): remake it with \`npm run size -- --template\`.`,
+  );
   process.exit(1);
 }
-const total = hbc + assets;
-const ratio = total / templateHbcBytes;
-const limit = Math.floor(templateHbcBytes * limitRatio);
+
+const { hbcBytes, assetBytes } = settings.template;
+const total = app.hbc + app.assets;
+const templateTotal = hbcBytes + assetBytes;
+const ratio = total / templateTotal;
+const limit = Math.floor(templateTotal * settings.limitRatio);
 
 const number = (value) => value.toLocaleString('en-US').padStart(11);
-console.log(`hbc      ${number(hbc)} bytes`);
-console.log(`assets   ${number(assets)} bytes`);
+console.log(`hbc      ${number(app.hbc)} bytes (${app.hbcFile.slice(appRoot.length + 1)})`);
+console.log(`assets   ${number(app.assets)} bytes`);
 console.log(`total    ${number(total)} bytes`);
-console.log(`template ${number(templateHbcBytes)} bytes (blank SDK 57 TypeScript template, hbc)`);
-console.log(`ratio    ${ratio.toFixed(3).padStart(11)}× (limit ${limitRatio}×, ${limit.toLocaleString('en-US')} bytes)`);
+console.log(`template ${number(templateTotal)} bytes (blank SDK 57 TypeScript template, the same build${template ? ', just made' : ''})`);
+console.log(`ratio    ${ratio.toFixed(3).padStart(11)}× (limit ${settings.limitRatio}×, ${limit.toLocaleString('en-US')} bytes)`);
 if (total > limit) {
-  console.error(`The Android bundle is ${(total - limit).toLocaleString('en-US')} bytes over the limit.`);
+  console.error(`The app's bytecode and resources are ${(total - limit).toLocaleString('en-US')} bytes over the limit.`);
   process.exit(1);
 }

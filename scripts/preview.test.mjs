@@ -1,4 +1,5 @@
-// `npm run preview` runs Expo's dev server as a child process. Stopping it
+// `npm run preview` runs Expo's dev server as a child process. It must serve
+// and say where, whether or not a browser can be opened. Stopping it
 // (a process manager's SIGTERM, a closing terminal's SIGHUP, a SIGKILL to
 // npm) must stop that server too, not leave it running without a parent.
 // It runs through npm, as people start it: npm runs the script through a
@@ -7,9 +8,10 @@
 
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { projectRoot } from './webPreview.mjs';
@@ -163,4 +165,98 @@ describe('stopping the preview stops the Expo server it started', { concurrency:
       preview.cleanUp();
     }
   });
+});
+
+/** Every live process under `pid`. */
+function descendantsOf(pid) {
+  const found = [];
+  for (let queue = processesWith(1, pid); queue.length > 0; ) {
+    const next = queue.shift();
+    found.push(next);
+    queue.push(...processesWith(1, next));
+  }
+  return found;
+}
+
+// Expo opens a browser only in a terminal: util-linux's `script` gives it one.
+const terminalSkip = skip || (!existsSync('/usr/bin/script') && 'no util-linux `script` to give the preview a terminal');
+
+/**
+ * A machine's xdg-open, as a script in a folder that goes first on PATH:
+ * exiting 3 is what Debian's does with no desktop and no text browser.
+ */
+function fakeXdgOpen(folder, code) {
+  const file = join(folder, 'xdg-open');
+  writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > "${join(folder, 'opened')}"\nexit ${code}\n`);
+  chmodSync(file, 0o755);
+}
+
+// Side by side: each waits seconds for Expo to come up.
+describe('the preview serves and says where, whether or not a browser opens', { concurrency: true }, () => {
+  for (const { machine, xdgOpen, browser, line } of [
+    {
+      machine: 'no desktop: xdg-open exits 3',
+      xdgOpen: 3,
+      browser: undefined,
+      line: (address) => `No browser could be opened here (xdg-open exited with code 3). Open ${address} in a browser.`,
+    },
+    {
+      machine: 'a BROWSER that fails',
+      xdgOpen: 0,
+      browser: '/bin/false',
+      line: (address) => `No browser could be opened here (/bin/false exited with code 1). Open ${address} in a browser.`,
+    },
+    { machine: 'a desktop: xdg-open opens the address', xdgOpen: 0, browser: undefined, line: null },
+  ]) {
+    test(`\`npm run preview\` in a terminal, on ${machine}`, { skip: terminalSkip, timeout: 90_000 }, async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'velmora-xdg-open-'));
+      fakeXdgOpen(folder, xdgOpen);
+      const port = await freePort();
+      const address = `http://localhost:${port}`;
+      // As a person runs it: no CI, a terminal, no BROWSER unless the case has one.
+      const env = { ...process.env, PATH: `${folder}${delimiter}${process.env.PATH}` };
+      for (const name of ['CI', 'BROWSER', 'DISPLAY', 'WAYLAND_DISPLAY']) delete env[name];
+      if (browser !== undefined) env.BROWSER = browser;
+      const started = spawn('script', ['-qec', `npm run preview -- --offline --port ${port}`, '/dev/null'], {
+        cwd: projectRoot,
+        env,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      let output = '';
+      // The terminal's colours and cursor moves, out of the way of the text.
+      started.stdout.on('data', (chunk) => (output += String(chunk).replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '')));
+      started.stderr.on('data', (chunk) => (output += chunk));
+      let ended = null;
+      started.on('exit', (code, signal) => (ended = { code, signal }));
+      try {
+        // Expo lists its addresses once it has tried the browser.
+        await waitFor(
+          () => {
+            if (ended !== null) throw new Error(`the preview ended (${JSON.stringify(ended)}):\n${output}`);
+            return output.includes(`Web: ${address}`) ? true : undefined;
+          },
+          60_000,
+          () => `the preview's addresses\n${output}`,
+        );
+        assert.equal(await serving(port), true, 'the dev server answers');
+        assert.equal(ended, null, 'the preview goes on');
+        if (line === null) {
+          assert.equal(readFileSync(join(folder, 'opened'), 'utf8'), `${address}\n`, 'xdg-open got the address');
+          assert.doesNotMatch(output, /No browser could be opened/);
+        } else {
+          assert.ok(output.includes(line(address)), `the line saying where to go, in:\n${output}`);
+        }
+        assert.doesNotMatch(output, /exited with non-zero code|Error:/);
+      } finally {
+        for (const pid of [started.pid, ...descendantsOf(started.pid)]) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Gone meanwhile.
+          }
+        }
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  }
 });

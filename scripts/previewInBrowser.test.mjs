@@ -4,10 +4,13 @@
 // the tests are skipped, and the run says which browser it missed.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { describe } from 'node:test';
 
-import { servePreviewInBrowser } from './previewTestHooks.mjs';
-import { clickTab, readTabs } from './webPreview.mjs';
+import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
+import { clickTab, phoneViewport, readTabs } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
 const { skip } = preview;
@@ -26,7 +29,8 @@ async function settled(check) {
 const standInText = (page, testId) =>
   page.$eval(`[data-testid="${testId}"]`, (element) => element.textContent);
 
-describe('the preview in Chromium', () => {
+// Side by side, each on pages of its own.
+describe('the preview in Chromium', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
   const { open } = preview;
 
@@ -176,5 +180,44 @@ describe('the preview in Chromium', () => {
     assert.equal(await page.$('::-p-text(No app can open this link.)'), null);
     assert.notEqual(await page.$('[data-testid="error-panel"]'), null);
     assert.notEqual(await page.$('::-p-text(Try again)'), null);
+  });
+
+  // `npx expo start` and then `w` serves the same build with Expo's own page
+  // template (no preview/ folder named): its style, in place of the preview's.
+  test("with Expo's own page template, as `npx expo start` then `w` serves it, the screen is the preview's", { skip }, async () => {
+    const cli = dirname(createRequire(createRequire(import.meta.url).resolve('expo/package.json')).resolve('@expo/cli/package.json'));
+    const expoStyle = /<style id="expo-reset">[\s\S]*?<\/style>/.exec(readFileSync(join(cli, 'static', 'template', 'index.html'), 'utf8'))[0];
+    const layoutOf = (page) =>
+      page.evaluate(() =>
+        ['[role="heading"]', '[role="progressbar"]', '[role="tablist"], [role="tab"]', '[data-testid="web-stand-in"]'].map((selector) => {
+          const { left, top, width, height } = document.querySelector(selector).getBoundingClientRect();
+          return { selector, left, top, width, height };
+        }),
+      );
+    const query = '?load=hold&progress=35';
+    const own = await layoutOf(await open(query));
+    const page = await preview.chrome.browser.newPage();
+    try {
+      await page.setRequestInterception(true);
+      page.on('request', async (request) => {
+        if (!request.isNavigationRequest()) return request.continue();
+        const html = await (await fetch(request.url())).text();
+        // Expo's template's style in place of any the preview's template has.
+        const body = html.replace(/<style id="expo-reset">[\s\S]*?<\/style>/, '').replace('</head>', `${expoStyle}</head>`);
+        return request.respond({ status: 200, contentType: 'text/html; charset=utf-8', body });
+      });
+      await page.setViewport(phoneViewport);
+      await page.goto(`${preview.server.url}/${query}`, { waitUntil: 'load' });
+      await page.waitForSelector('[role="tab"]');
+      await page.evaluate(() => document.fonts.ready);
+      assert.ok(await page.evaluate(() => document.getElementById('expo-reset') !== null), "Expo's style is in the page");
+      let layout = null;
+      await settled(async () => JSON.stringify((layout = await layoutOf(page))) === JSON.stringify(own));
+      assert.deepEqual(layout, own);
+      const strip = layout.find((box) => box.selector === '[role="progressbar"]');
+      assert.equal(strip.height, 2, 'the strip keeps to its 2 px');
+    } finally {
+      await page.close();
+    }
   });
 });

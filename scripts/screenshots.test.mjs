@@ -23,8 +23,8 @@ async function captureInFreshBrowser() {
 }
 
 test('two runs of the screenshots, in two browsers, write the same bytes', { skip }, async () => {
-  const first = await captureInFreshBrowser();
-  const second = await captureInFreshBrowser();
+  // At the same time: a busy machine must not change a pixel either.
+  const [first, second] = await Promise.all([captureInFreshBrowser(), captureInFreshBrowser()]);
   assert.deepEqual(
     second.map((picture) => picture.file),
     first.map((picture) => picture.file),

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { release, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,8 +20,25 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 /** A common Android phone's screen in dp, drawn at one pixel per dp. */
 export const phoneViewport = { width: 412, height: 915, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
+/**
+ * Where Expo runs the command that opens the browser itself (on Linux, $BROWSER
+ * or xdg-open), a failure of that command stops its dev server before it
+ * serves: xdg-open exits 3 on a machine with no desktop. There the preview's
+ * opener (open-browser.sh) runs that command instead, and only says so when it
+ * fails. On WSL with no BROWSER, Expo asks Windows and copes with a failure.
+ */
+function browserOpener(env) {
+  const opener = join(projectRoot, 'scripts', 'open-browser.sh');
+  const browser = env.BROWSER?.trim() || undefined;
+  // A preview started from another keeps the opener and the browser it had.
+  if (process.platform !== 'linux' || browser?.toLowerCase() === 'none' || browser === opener) return {};
+  const wsl = env.WSL_DISTRO_NAME !== undefined || /microsoft|wsl/i.test(release());
+  if (browser === undefined && wsl) return {};
+  return { BROWSER: opener, VELMORA_BROWSER: browser };
+}
+
 /** Expo's web build and dev server read the page template from here instead of `public/`. */
-export const previewEnv = { ...process.env, EXPO_PUBLIC_FOLDER: 'preview' };
+export const previewEnv = { ...process.env, EXPO_PUBLIC_FOLDER: 'preview', ...browserOpener(process.env) };
 
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
@@ -72,7 +89,7 @@ function descendantsOf(pid) {
  * npm reaches nobody, so neither signal would reach this process. Without
  * /proc only the parent is watched.
  */
-function whenStarterEnds(onGone) {
+export function whenStarterEnds(onGone) {
   const parent = process.ppid;
   const watched = [];
   const info = processInfo(parent);
@@ -196,7 +213,14 @@ export async function serveFolder(root) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolvePromise) => server.close(resolvePromise)),
+    // With the connections a browser still holds open, idle or made ahead
+    // of a request: a Chromium that outlives the server (one shared by the
+    // browser tests) would keep it open for a minute or more.
+    close: () =>
+      new Promise((resolvePromise) => {
+        server.close(resolvePromise);
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -303,7 +327,9 @@ export async function launchChromium(executablePath) {
  * its fonts. `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
-  const page = await browser.newPage();
+  // A window of its own: pages open side by side all draw, where a tab
+  // behind another gets no animation frames.
+  const page = await browser.newPage({ type: 'window' });
   const problems = [];
   const messages = [];
   page.on('pageerror', (error) => problems.push(String(error)));

@@ -3,7 +3,7 @@
 // walk's (scripts/accessibilityInBrowser.test.mjs); here are the props only a
 // phone reads, and the colours the theme gives each text.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Linking, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Dimensions, Linking, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
@@ -13,7 +13,6 @@ import { velmoraTheme } from '../theme/theme';
 import { openInBrowserText, sharePageText } from './controls/CompanionAppBar';
 import { noLinkAppText } from './controls/LinkNotice';
 import { connectionErrorText } from './navigation/pageState';
-import { tabLabelMaxFontScale } from './controls/SectionBar';
 import { destinations, morePages } from './navigation/siteMap';
 
 preloadApp();
@@ -186,12 +185,29 @@ describe('large fonts', () => {
         .map((node) => [node.props.children, node.props.allowFontScaling === false ? 1 : node.props.maxFontSizeMultiplier]),
     );
 
-  test('the title and the panel text grow freely; the tab labels and menu items have caps', async () => {
-    await reach(states[1][1]);
-    const caps = scaleCaps();
-    expect(caps.VELMORA).toBeUndefined();
-    for (const { label } of destinations) expect(caps[label]).toBe(tabLabelMaxFontScale);
-    for (const caption of [...morePages.map((page) => page.caption), sharePageText, openInBrowserText]) expect(caps[caption]).toBe(1.5);
+  // The browser walk measures that each fits at these widths; here is what Android is told.
+  describe.each([
+    [412, 'to Android\'s largest scale', 2, 2, 'to 1.3×', 1.3, 1.3],
+    [360, 'to Android\'s largest scale', 2, 2, 'to 1.3×', 1.3, 1.3],
+    // 196 dp beside the actions, for a title of about 5 em of 22 sp at 1×; a quarter of 320 dp per tab.
+    [320, 'as far as its room allows', 1.6, 1.78, 'less, in step with their room', 1.1, 1.2],
+  ])('at %i dp wide', (width, titleGrows, titleLeast, titleMost, labelsGrow, labelLeast, labelMost) => {
+    const window = Dimensions.get('window');
+    beforeEach(() => Dimensions.set({ window: { ...window, width } }));
+    // The screen is still mounted here: it follows the change.
+    afterEach(() => act(() => Dimensions.set({ window })));
+
+    test(`the title grows ${titleGrows}, the tab labels ${labelsGrow}; the menu items to 1.5×`, async () => {
+      await reach(states[1][1]);
+      const caps = scaleCaps();
+      expect(caps.VELMORA).toBeGreaterThanOrEqual(titleLeast);
+      expect(caps.VELMORA).toBeLessThanOrEqual(titleMost);
+      for (const { label } of destinations) {
+        expect(caps[label]).toBeGreaterThanOrEqual(labelLeast);
+        expect(caps[label]).toBeLessThanOrEqual(labelMost);
+      }
+      for (const caption of [...morePages.map((page) => page.caption), sharePageText, openInBrowserText]) expect(caps[caption]).toBe(1.5);
+    });
   });
 
   test.each([

@@ -41,6 +41,23 @@ test('while a tapped section loads, a finish for the page shown neither ends the
   expectSelected('Character');
 });
 
+test("the app's own load starts its progress afresh: a 100 left over from the page before does not end it", async () => {
+  const app = await renderApp();
+  // The first page's own load reported progress before it committed.
+  app.web.progress(0.1);
+  app.web.progress(0.7);
+  app.web.completeLoad();
+  fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+  app.web.progress(1);
+  expect(strip()).not.toBeNull();
+  app.web.commit();
+  expect(strip()).not.toBeNull();
+  app.web.progress(1);
+  app.web.finish();
+  expect(strip()).toBeNull();
+  expectSelected('Character');
+});
+
 test('a renderer lost while a section loads reopens that section, not the page before it', async () => {
   const { web } = await homeShown();
   fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));

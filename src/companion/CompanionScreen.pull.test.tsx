@@ -48,12 +48,15 @@ describe('the pull is on', () => {
     expect(pullIsOn()).toBe(true);
   });
 
-  test('on a new page, which starts at the top, from its commit on', async () => {
+  test('on a new page, which starts at the top, from its commit on: off once that page scrolls down a little', async () => {
     const { web } = await onCharacter();
     web.scroll(640);
     web.navigate(`${siteOrigin}/hud-guide/`);
     web.commit();
     expect(pullIsOn()).toBe(true);
+    // The page before was scrolled down; this one moves down from its top.
+    web.scroll(12);
+    expect(pullIsOn()).toBe(false);
   });
 
   test('in a fresh web view after a lost renderer', async () => {
@@ -181,6 +184,32 @@ describe('one loading indicator at a time', () => {
       web.commit();
       expect(spinnerShows()).toBe(false);
       expect(strip()).not.toBeNull();
+    });
+
+    // The first pull's spinner went before its bound; a second pull has a bound of its own.
+    test.each<[string, (web: FakeNativeWebView) => void]>([
+      ['the page left its top and came back', (web) => {
+        web.scroll(40);
+        web.scroll(0);
+      }],
+      ['a tapped section loaded meanwhile', (web) => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+        web.completeLoad();
+      }],
+    ])('a second pull within a second of one that started nothing keeps its spinner its own full second: %s', async (_name, between) => {
+      const { web } = await onCharacter();
+      jest.useFakeTimers();
+      pull();
+      web.stayOnPage();
+      act(() => jest.advanceTimersByTime(pullStartBoundMs / 2));
+      between(web);
+      expect(spinnerShows()).toBe(false);
+      pull();
+      web.stayOnPage();
+      act(() => jest.advanceTimersByTime(pullStartBoundMs - 1));
+      expect(spinnerShows()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(spinnerShows()).toBe(false);
     });
   });
 

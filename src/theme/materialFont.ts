@@ -1,3 +1,4 @@
+// The Android bundle takes these from a stand-in (config/paperStandIns.js).
 import { isLoaded, loadAsync } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 

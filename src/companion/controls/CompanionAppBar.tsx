@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Divider, Menu, Tooltip, useTheme } from 'react-native-paper';
 // One module each rather than all of Appbar, which brings parts the app doesn't use.
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
@@ -13,6 +13,20 @@ export const appTitle = 'VELMORA';
 export const sharePageText = 'Share page';
 export const openInBrowserText = 'Open in browser';
 
+// What the app bar keeps beside the title: Paper's 16 dp before it, and the
+// two 52 dp actions with the bar's 4 dp after it.
+const besideTitle = 16 + 2 * 52 + 4;
+
+/**
+ * The most the title grows with Android's font size on a screen this wide
+ * (dp). From 360 dp on, there is room for Android's largest scale, 2×; on a
+ * narrower screen (320 dp, or any phone with its display size turned up) the
+ * title grows as far as its room allows, whole rather than cut short.
+ */
+export function titleMaxFontScale(screenWidth: number): number {
+  return 2 * Math.min(1, (screenWidth - besideTitle) / (360 - besideTitle));
+}
+
 type Props = {
   onRefresh(): void;
   onOpen(path: string): void;
@@ -25,9 +39,10 @@ type PageActions = Omit<Props, 'onRefresh'>;
 /** Title, refresh and the overflow menu: secondary pages, then sharing the page and opening it in the browser. Static apart from the menu. */
 function CompanionAppBarView({ onRefresh, ...pageActions }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
+  const { width } = useWindowDimensions();
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
-      <AppbarContent title={appTitle} color={appBar.foreground} />
+      <AppbarContent title={appTitle} color={appBar.foreground} titleMaxFontSizeMultiplier={titleMaxFontScale(width)} />
       <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
       <MorePagesMenu color={appBar.foreground} {...pageActions} />
     </AppbarHeader>

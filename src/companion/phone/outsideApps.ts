@@ -2,6 +2,8 @@
 // intent: links, the share sheet and the browser. Each runs after the web
 // view has had its answer, and each failure ends in the screen's notice.
 
+// The Android bundle takes these two from a stand-in that calls the native
+// module straight (config/paperStandIns.js).
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 

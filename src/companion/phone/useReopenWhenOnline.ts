@@ -1,3 +1,4 @@
+// The Android bundle takes the listener from a stand-in (config/paperStandIns.js).
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 

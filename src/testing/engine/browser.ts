@@ -158,7 +158,10 @@ export class ChromiumEngine {
         tab.onIdleStop = resolve;
       });
       await tab.cdp.send('Page.navigate', { url: 'about:blank' });
-      await Promise.race([stopped, sleep(eventBoundMs)]);
+      // The bound's timer is cleared: left running, it would hold Jest's worker open for its ten seconds after the last test.
+      let bound: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([stopped, new Promise<void>((resolve) => (bound = setTimeout(resolve, eventBoundMs)))]);
+      clearTimeout(bound);
       tab.onIdleStop = null;
       await tab.cdp.send('Page.resetNavigationHistory').catch(() => {});
       this.idleTabs.push(tab);

@@ -24,6 +24,7 @@ export {
   resetChromium,
   settleChromium,
   site,
+  systemBrowser,
 } from './engine/browser';
 export { nativeModule } from './engine/libraryJava';
 export { ChromiumNativeWebView, nativeComponent } from './engine/nativeView';

@@ -10,6 +10,8 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
+import { installPageBridge } from './pageBridge';
+import { SystemBrowser } from './systemBrowser';
 import type { ChromiumNativeWebView } from './nativeView';
 import { eventBoundMs, sleep, type Tab } from './shared';
 
@@ -28,6 +30,7 @@ export class ChromiumEngine {
   private releases: Promise<void>[] = [];
   /** Windows the pages opened in the test under way. */
   readonly popups: Page[] = [];
+  private readonly browsers: SystemBrowser[] = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -41,7 +44,10 @@ export class ChromiumEngine {
     const args = [
       ...quietChromiumFlags,
       // Android's WebView has no back/forward cache: back loads the page again.
-      '--disable-features=BackForwardCache',
+      // One renderer for every frame, another site's too, so that each is in
+      // the page's own target, where the library's bridge object reaches it.
+      '--disable-features=BackForwardCache,IsolateOrigins,site-per-process',
+      '--disable-site-isolation-trials',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND',
     ];
@@ -64,6 +70,13 @@ export class ChromiumEngine {
         .catch(() => {});
     });
     return engine;
+  }
+
+  /** The phone's browser, with cookies of its own, answered from this test's site. */
+  async systemBrowser(): Promise<SystemBrowser> {
+    const opened = await SystemBrowser.open(this.browser, this.site);
+    this.browsers.push(opened);
+    return opened;
   }
 
   async acquire(owner: ChromiumNativeWebView): Promise<Tab> {
@@ -97,6 +110,7 @@ export class ChromiumEngine {
       'Page.windowOpen',
       'Inspector.targetCrashed',
       'Runtime.bindingCalled',
+      'Runtime.executionContextCreated',
       'Page.fileChooserOpened',
     ] as const;
     for (const name of events) {
@@ -113,6 +127,7 @@ export class ChromiumEngine {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Page.enable');
     await installChromeClient(cdp);
+    await installPageBridge(cdp);
     // Tall enough that every element of the fixture's pages is on screen, for taps.
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
     return tab;
@@ -157,8 +172,11 @@ export class ChromiumEngine {
   /** After a test: every tab is back, and the next test starts on a fresh site. */
   async reset() {
     await Promise.all(this.popups.splice(0).map((popup) => popup.close().catch(() => {})));
+    await Promise.all(this.browsers.splice(0).map((opened) => opened.quit().catch(() => {})));
     await Promise.all(this.releases);
     this.releases = [];
+    // Each test's site starts with no cookies, as a fresh install would.
+    await this.idleTabs[0]?.cdp.send('Network.clearBrowserCookies').catch(() => {});
     this.views.length = 0;
     this.site = new SiteFixture();
   }
@@ -245,6 +263,11 @@ export function resetChromium(): Promise<void> {
 /** What the site answers in the test under way. */
 export function site(): SiteFixture {
   return currentEngine().site;
+}
+
+/** The phone's browser, for links the app hands to it. */
+export function systemBrowser(): Promise<SystemBrowser> {
+  return currentEngine().systemBrowser();
 }
 
 /** The native web view mounted last. */

@@ -94,6 +94,8 @@ function libraryPermissions(unlinked: readonly string[] = pushOn ? [] : unlinked
     }
   };
   visit(join(__dirname, 'node_modules'));
+  // The app's own native modules, linked the same way.
+  visit(join(__dirname, 'modules'));
   return [...found];
 }
 

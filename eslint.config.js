@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 const webViewLibrary = ['react-native-webview', 'react-native-webview/*'];
-const engineLayers = ['shared', 'siteAnswers', 'libraryJava', 'tabState', 'androidGlue', 'chromeClient', 'browser', 'nativeView'];
+const engineLayers = ['shared', 'siteAnswers', 'systemBrowser', 'libraryJava', 'tabState', 'androidGlue', 'chromeClient', 'pageBridge', 'browser', 'nativeView'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -43,6 +43,7 @@ const tries: [string, Record<string, string>, string[]][] = [
   ['expo run:android, a debug build', { NODE_ENV: 'development' }, argvOf('run:android')],
   ['expo prebuild', {}, argvOf('prebuild', '--platform', 'android')],
   ['Jest', { NODE_ENV: 'test' }, [process.execPath, require.resolve('jest/bin/jest')]],
+  ["the size check's release bundle", { NODE_ENV: 'production', VELMORA_SIZE_CHECK: 'on' }, argvOf(...gradleBundleStep)],
 ];
 
 describe('the reserved names: RFC 2606 and 6761, and local, onion and home.arpa', () => {

@@ -246,7 +246,9 @@ function reservedNameOf(host) {
  * - `expo run:android --variant release`, which sets NODE_ENV to production
  *   for a release variant and bundles before Gradle runs.
  * `expo start`, `expo export` (the tests' Android export, the preview's web
- * export) and Jest are none of these.
+ * export) and Jest are none of these, and neither is the size check's
+ * build of the release bundle (VELMORA_SIZE_CHECK on), which goes to
+ * .expo/size and into no app.
  *
  * @param {Record<string, string | undefined>} env
  * @param {readonly string[]} argv the command line: node, the script, then its arguments
@@ -254,6 +256,7 @@ function reservedNameOf(host) {
  */
 function isReleaseBuild(env, argv) {
   if (env.RELEASE_BUILD === 'on') return true;
+  if (env.VELMORA_SIZE_CHECK === 'on') return false;
   const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
   return (command === 'export:embed' || command === 'run:android') && env.NODE_ENV === 'production';
 }

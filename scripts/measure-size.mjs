@@ -17,6 +17,9 @@ const require = createRequire(import.meta.url);
 // A bad SITE_HOST: its one line, before the build starts.
 require('../config/siteHostSetting.js').siteHostOrExit(process.env);
 const { appRoot, buildShipped, buildTemplate, templateToolVersions } = require('./shippedBundle.cjs');
+// Notifications are the owner's choice at build time, and bring their
+// library's JavaScript: a build with them has a budget of its own.
+const push = require('../config/pushSetting.js').pushSettingOrExit(process.env).on;
 
 const settingsFile = join(appRoot, 'config', 'bundleSize.json');
 const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
@@ -43,14 +46,17 @@ const { hbcBytes, assetBytes } = settings.template;
 const total = app.hbc + app.assets;
 const templateTotal = hbcBytes + assetBytes;
 const ratio = total / templateTotal;
-const limit = Math.floor(templateTotal * settings.limitRatio);
+const limitRatio = push ? settings.pushLimitRatio : settings.limitRatio;
+const limit = Math.floor(templateTotal * limitRatio);
 
 const number = (value) => value.toLocaleString('en-US').padStart(11);
 console.log(`hbc      ${number(app.hbc)} bytes (${app.hbcFile.slice(appRoot.length + 1)})`);
 console.log(`assets   ${number(app.assets)} bytes`);
 console.log(`total    ${number(total)} bytes`);
 console.log(`template ${number(templateTotal)} bytes (blank SDK 57 TypeScript template, the same build${template ? ', just made' : ''})`);
-console.log(`ratio    ${ratio.toFixed(3).padStart(11)}× (limit ${settings.limitRatio}×, ${limit.toLocaleString('en-US')} bytes)`);
+console.log(
+  `ratio    ${ratio.toFixed(3).padStart(11)}× (limit ${limitRatio}×${push ? ' with notifications' : ''}, ${limit.toLocaleString('en-US')} bytes)`,
+);
 if (total > limit) {
   console.error(`The app's bytecode and resources are ${(total - limit).toLocaleString('en-US')} bytes over the limit.`);
   process.exit(1);

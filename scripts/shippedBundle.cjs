@@ -70,7 +70,8 @@ async function buildShipped(projectRoot, output, env = process.env) {
   rmSync(output, { recursive: true, force: true });
   mkdirSync(path.join(output, 'res'), { recursive: true });
   mkdirSync(path.join(output, 'maps'), { recursive: true });
-  const options = { cwd: projectRoot, env, maxBuffer: 64 * 1024 * 1024 };
+  // Measured, never installed: the release-host stop is not for this build.
+  const options = { cwd: projectRoot, env: { ...env, VELMORA_SIZE_CHECK: 'on' }, maxBuffer: 64 * 1024 * 1024 };
   const { stdout } = await run(process.execPath, ['-e', `require(${JSON.stringify(resolveAppEntry)})`, projectRoot, 'android', 'absolute'], options);
   await run(process.execPath, bundleArgs(stdout.trim(), output), options);
   await run(hermesc, hermescArgs(output), options);

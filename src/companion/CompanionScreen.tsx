@@ -13,6 +13,7 @@ import { ProgressStrip } from './controls/ProgressStrip';
 import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
+import { downloads } from './phone/downloads';
 import { outsideApps } from './phone/outsideApps';
 import { push } from './phone/pushNotifications';
 import { useAppLinks } from './phone/useAppLinks';
@@ -20,6 +21,8 @@ import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
 import { pageBridgeOf } from './web/pageChannel';
+import { pageDownloads, readDownloadRequest } from './web/pageDownloads';
+import { exitFullScreenScript, pageFullScreen, readFullScreen } from './web/pageFullScreen';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
 /** A request from the site's page: its body (already checked for shape and size) and how to answer it. */
@@ -27,7 +30,7 @@ type PageRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (valu
 
 // What the site's pages may ask of the app, feature by feature; with none,
 // the page gets no bridge at all.
-const pageBridge = pageBridgeOf(push === null ? [] : [{ kinds: push.kinds }]);
+const pageBridge = pageBridgeOf([pageFullScreen, pageDownloads, ...(push === null ? [] : [{ kinds: push.kinds }])]);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -120,6 +123,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
         toolbarColor: theme.appBar.background,
       }));
     const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
+    let files: ReturnType<typeof downloads> | null = null;
+    const saving = () =>
+      (files ??= downloads({
+        attached: () => attached.current,
+        notify: (text, action) => notice.current?.show(text, action),
+      }));
+    // What the page last said of full screen. Back leaves full screen once;
+    // a page that said so and then went is cleared by that one Back.
+    let fullScreen = false;
     // The page in sight; under the error panel, the one that failed, which "Try again" reopens.
     const pageUrl = () =>
       (current.current.error === null ? reportedUrl.current : null) ??
@@ -158,7 +170,23 @@ export function CompanionScreen(props: CompanionScreenProps) {
     };
 
     // The handlers of the page's requests, by kind, as pageBridge lists them.
-    const pageRequests: Record<string, PageRequestHandler> = { ...push?.pageRequests };
+    const pageRequests: Record<string, PageRequestHandler> = {
+      ...push?.pageRequests,
+      fullScreen(body, reply) {
+        const on = readFullScreen(body);
+        if (on !== null) fullScreen = on;
+        reply(on !== null);
+      },
+      download(body, reply) {
+        const request = readDownloadRequest(body);
+        if (request === null) reply({ saved: false });
+        else if (request.kind === 'save') void saving().save(request.name, request.type, request.data).then((saved) => reply({ saved }));
+        else {
+          saving()[request.kind === 'tooLarge' ? 'tooLarge' : 'failed'](request.name);
+          reply({ saved: false });
+        }
+      },
+    };
 
     const events: WebViewEvents = {
       onPageStarted(url) {
@@ -229,6 +257,11 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const back = () => {
       const step = async () => {
         const view = webView();
+        if (fullScreen) {
+          fullScreen = false;
+          view.runInPage(exitFullScreenScript);
+          return;
+        }
         const canGoBack = await view.canGoBack();
         if (!attached.current) return;
         if (canGoBack) view.goBack();
@@ -248,6 +281,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
+      followDownloads: () => saving().followManager(),
       share: () => outside().share(pageUrl()),
       openInBrowser: () => outside().openInBrowser(pageUrl()),
     };
@@ -259,6 +293,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
       attached.current = false;
     };
   }, [screen]);
+
+  // The download manager's downloads (the library's plain https ones) end in the notice too.
+  useEffect(() => screen.followDownloads(), [screen]);
 
   // The first load, and site links from outside the app.
   useAppLinks(screen.openUrl, resumeUrl);

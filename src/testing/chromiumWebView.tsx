@@ -18,7 +18,7 @@
 // native events runs as it would on a phone. Test steps (a tap on a link, a
 // form, a script) run in the page itself, as a user's would.
 
-export { chromiumForThisFile, resetChromium, settleChromium, site } from './engine/browser';
+export { chromiumForThisFile, resetChromium, settleChromium, site, systemBrowser } from './engine/browser';
 export { nativeModule } from './engine/libraryJava';
 export { ChromiumNativeWebView, currentChromiumView, nativeComponent } from './engine/nativeView';
 export type { NativeReport } from './engine/shared';

@@ -9,7 +9,7 @@ import { siteHost, siteOrigin, wwwSiteHost } from '../companion/navigation/siteM
 
 export type Route =
   | { readonly kind: 'page'; readonly status: number; readonly html: string }
-  | { readonly kind: 'redirect'; readonly status: 302 | 303 | 307; readonly location: string }
+  | { readonly kind: 'redirect'; readonly status: 302 | 303 | 307; readonly location: string; readonly setCookie?: string }
   /** A 204: the navigation ends, and the page shown stays. */
   | { readonly kind: 'noContent' }
   /** Content-Disposition: attachment, so the navigation becomes a download. */
@@ -19,6 +19,12 @@ export type Route =
   | { readonly kind: 'slow' };
 
 export const otherSite = 'https://elsewhere.example';
+/** Another site's player, embedded by /video/. */
+export const playerOrigin = 'https://player.example';
+/** The identity provider: the host is Google's, as a site's sign-in button has it; the fixture answers for it. */
+export const identityProvider = 'https://accounts.google.com';
+export const oauthState = 'st4te-7f3a';
+
 
 /** An intent: link to another app, whose fallback is a page of the site. */
 export const scannerFallback = `${siteOrigin}/hud-guide/`;
@@ -57,6 +63,9 @@ export const links = {
   'inner-scroll': '/inner-scroll/',
   scanner: '/scanner/',
   upload: '/upload/',
+  video: '/video/',
+  files: '/files/',
+  'sign-in': '/sign-in/',
 } as const;
 
 export type LinkId = keyof typeof links;
@@ -158,6 +167,35 @@ const pages: Record<string, Route> = {
   ),
   '/scanner/': ok('Scanner', `<a id="scan" href="${escape(scannerIntent)}">scan</a>`),
   '/upload/': ok('Upload', '<input id="photo" type="file" accept="image/*" capture>'),
+  // A video of the site's own, and a player embedded from another site.
+  '/video/': ok(
+    'Video',
+    '<video id="clip" controls width="320" height="180"></video>' +
+      `<iframe id="player" src="${playerOrigin}/embed/" allow="fullscreen" width="320" height="180"></iframe>`,
+  ),
+  // Files the page builds: a blob: link with a name, one revoked right after its click, and a data: link without a name.
+  '/files/': ok(
+    'Files',
+    '<script>' +
+      'function blobLink(id, name, text, type) { const a = document.createElement("a"); a.id = id; a.textContent = id;' +
+      ' a.href = URL.createObjectURL(new Blob([text], { type })); if (name !== null) a.download = name; document.body.prepend(a); }' +
+      'addEventListener("DOMContentLoaded", () => { blobLink("receipt", "receipt.txt", "Paid: 12 gold", "text/plain");' +
+      ' blobLink("sneaky", "../../shared_prefs/evil.xml", "<x/>", "text/xml"); });' +
+      'function exportNow() { const url = URL.createObjectURL(new Blob(["a,b\\n1,2"], { type: "text/csv" }));' +
+      ' const a = document.createElement("a"); a.href = url; a.download = "export.csv"; a.click(); URL.revokeObjectURL(url); }' +
+      '</script>' +
+      '<button id="export" onclick="exportNow()">export</button>' +
+      '<a id="picture" href="data:image/png;base64,iVBORw0KGgo=">picture</a>',
+  ),
+  // Sign-in with an identity provider that refuses web views: the flow's
+  // state goes into a cookie, and the callback checks it, as OAuth plugins do.
+  '/sign-in/': ok(
+    'Sign in',
+    '<a id="google" href="/oauth/start/">Sign in with Google</a>' +
+      '<a id="google-wp-login" href="/oauth/start/?callback=wp-login">Sign in (callback under wp-login.php)</a>',
+  ),
+  '/oauth/start/': oauthStart(`${siteOrigin}/oauth/callback/`),
+  '/oauth/start/?callback=wp-login': oauthStart(`${siteOrigin}/wp-login.php?action=oauth-callback`),
   // The site's side of notifications (docs/notifications.md): a "Notify me"
   // button whose tap asks the app, and the app's answer written out.
   '/notify/': ok(
@@ -171,6 +209,52 @@ const pages: Record<string, Route> = {
       ' });</script>',
   ),
 };
+
+function oauthStart(callback: string): Route {
+  return {
+    kind: 'redirect',
+    status: 302,
+    location: `${identityProvider}/o/oauth2/v2/auth?redirect_uri=${encodeURIComponent(callback)}&state=${oauthState}`,
+    setCookie: `velmora_oauth_state=${oauthState}; Path=/; Secure; SameSite=Lax`,
+  };
+}
+
+// The callback signs the user in only where the flow's state cookie is.
+const callbackPage = ok(
+  'Signing in',
+  '<script>const state = new URLSearchParams(location.search).get("state");' +
+    'if (state !== null && document.cookie.split("; ").includes("velmora_oauth_state=" + state)) {' +
+    ' document.cookie = "velmora_session=signed-in; Path=/; Secure"; document.title = "Signed in"; }' +
+    ' else { document.title = "Sign-in failed"; }</script>',
+);
+
+// Pages of other sites, which the fixture answers only where a test needs them.
+const otherPages: Record<string, Route> = {
+  [`${playerOrigin}/embed/`]: {
+    kind: 'page',
+    status: 200,
+    html: '<!doctype html><title>Player</title><video id="clip" controls width="300" height="150"></video>',
+  },
+};
+
+/** The page the identity provider shows, and where its "Continue" goes: back to the redirect_uri with a code. */
+function identityProviderRoute(url: URL): Route | null {
+  if (url.origin !== identityProvider) return null;
+  const back = url.searchParams.get('redirect_uri');
+  const state = url.searchParams.get('state');
+  if (back === null || state === null) return { kind: 'page', status: 400, html: '' };
+  if (url.pathname === '/o/oauth2/v2/auth') {
+    const next = `${identityProvider}/continue?redirect_uri=${encodeURIComponent(back)}&state=${encodeURIComponent(state)}`;
+    return { kind: 'page', status: 200, html: `<!doctype html><title>Choose an account</title><a id="continue" href="${escape(next)}">Continue</a>` };
+  }
+  if (url.pathname === '/continue') {
+    const callback = new URL(back);
+    callback.searchParams.set('code', 'c0de');
+    callback.searchParams.set('state', state);
+    return { kind: 'redirect', status: 302, location: callback.href };
+  }
+  return null;
+}
 
 /** What the site, and the world beyond it, answers; one per test. */
 export class SiteFixture {
@@ -199,10 +283,15 @@ export class SiteFixture {
     this.requests.push({ method, url });
     if (this.offline) return { kind: 'fail', reason: 'InternetDisconnected' };
     const parsed = new URL(url);
+    const other = otherPages[parsed.href] ?? identityProviderRoute(parsed);
+    if (other !== null) return other;
     if (parsed.protocol !== 'https:' || (parsed.host !== siteHost && parsed.host !== wwwSiteHost)) {
       return { kind: 'fail', reason: 'NameNotResolved' };
     }
     const key = parsed.pathname + parsed.search;
+    if (parsed.pathname === '/oauth/callback/' || (parsed.pathname === '/wp-login.php' && parsed.searchParams.get('action') === 'oauth-callback')) {
+      return callbackPage;
+    }
     if (this.slowPaths.has(key)) return { kind: 'slow' };
     if (this.emptyErrorPaths.has(key)) return pages['/broken-empty/'];
     if (this.loginLoops && key === '/login/') return redirect('/wp-login.php');

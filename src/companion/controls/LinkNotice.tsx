@@ -7,13 +7,17 @@ export const shareFailedText = 'This page could not be shared.';
 export const noBrowserText = 'No browser can open this page.';
 export const noticeDuration = 4000;
 
-export type LinkNoticeHandle = { show(text?: string): void };
+/** A button on the notice, such as "Open" after a download. */
+export type NoticeAction = { readonly label: string; onPress(): void };
+
+export type LinkNoticeHandle = { show(text?: string, action?: NoticeAction): void };
 
 type Props = { ref?: Ref<LinkNoticeHandle> };
 
 /**
- * The transient notice for a link that no app on the phone could take, or a
- * page that could not be shared or opened in the browser.
+ * The transient notice for a link that no app on the phone could take, a
+ * page that could not be shared or opened in the browser, or a download,
+ * with its one action ("Open").
  *
  * It is announced as Android's own snack bars are, by a polite live region,
  * and once. The region stays in place, empty, while no notice shows, so that
@@ -22,8 +26,15 @@ type Props = { ref?: Ref<LinkNoticeHandle> };
  * with it; that one is turned off, or the notice could be read twice.
  */
 function LinkNoticeView({ ref }: Props) {
-  const [notice, setNotice] = useState({ visible: false, text: noLinkAppText });
-  useImperativeHandle(ref, () => ({ show: (text = noLinkAppText) => setNotice({ visible: true, text }) }), []);
+  const [notice, setNotice] = useState<{ visible: boolean; text: string; action?: NoticeAction }>({
+    visible: false,
+    text: noLinkAppText,
+  });
+  useImperativeHandle(
+    ref,
+    () => ({ show: (text = noLinkAppText, action?: NoticeAction) => setNotice({ visible: true, text, action }) }),
+    [],
+  );
   const hide = useCallback(() => setNotice((shown) => ({ ...shown, visible: false })), []);
   return (
     <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="link-notice">
@@ -33,6 +44,7 @@ function LinkNoticeView({ ref }: Props) {
         duration={noticeDuration}
         accessibilityLiveRegion="none"
         wrapperStyle={styles.inRegion}
+        action={notice.action === undefined ? undefined : { label: notice.action.label, onPress: notice.action.onPress }}
       >
         {notice.text}
       </Snackbar>

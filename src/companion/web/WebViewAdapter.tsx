@@ -38,6 +38,13 @@ import { newPageKey, pageScript, readPageRequest, replyScript, type PageBridge, 
 
 export type { ResourceError };
 
+/**
+ * What the app adds to the web view's user agent, so the site can tell it is
+ * inside the app. The library appends it after Android's own agent, which
+ * keeps its "; wv" mark (RNCWebViewManagerImpl.setApplicationNameForUserAgent).
+ */
+export const appUserAgentToken = 'VelmoraApp/1';
+
 export type WebViewEvents = {
   onPageStarted(url: string): void;
   /** Whole percent, 0 to 100. */
@@ -302,6 +309,10 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
       onRenderProcessGone={onRenderProcessGone}
       onScroll={onScroll}
       {...bridgeProps}
+      // A video's full-screen view goes over the whole activity and may turn
+      // with the phone; Back leaves it (pageFullScreen.ts).
+      allowsFullscreenVideo
+      applicationNameForUserAgent={appUserAgentToken}
       startInLoadingState={false}
       renderLoading={renderNothing}
       renderError={renderNothing}

@@ -10,7 +10,9 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
+import { installPageBridge } from './pageBridge';
 import { eventBoundMs, sleep, type EngineHost, type EngineView, type Tab } from './shared';
+import { SystemBrowser } from './systemBrowser';
 
 // --- Chromium, one per test file.
 
@@ -27,6 +29,7 @@ export class ChromiumEngine implements EngineHost {
   private releases: Promise<void>[] = [];
   /** Windows the pages opened in the test under way. */
   readonly popups: Page[] = [];
+  private readonly browsers: SystemBrowser[] = [];
 
   private constructor(
     private readonly browser: Browser,
@@ -40,7 +43,10 @@ export class ChromiumEngine implements EngineHost {
     const args = [
       ...quietChromiumFlags,
       // Android's WebView has no back/forward cache: back loads the page again.
-      '--disable-features=BackForwardCache',
+      // One renderer for every frame, another site's too, so that each is in
+      // the page's own target, where the library's bridge object reaches it.
+      '--disable-features=BackForwardCache,IsolateOrigins,site-per-process',
+      '--disable-site-isolation-trials',
       // A small heap, so that a page that runs out of memory loses its renderer at once (killRenderProcessWhileLoading).
       '--js-flags=--max-old-space-size=64',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
@@ -65,6 +71,13 @@ export class ChromiumEngine implements EngineHost {
         .catch(() => {});
     });
     return engine;
+  }
+
+  /** The phone's browser, with cookies of its own, answered from this test's site. */
+  async systemBrowser(): Promise<SystemBrowser> {
+    const opened = await SystemBrowser.open(this.browser, this.site);
+    this.browsers.push(opened);
+    return opened;
   }
 
   async acquire(owner: EngineView): Promise<Tab> {
@@ -98,6 +111,7 @@ export class ChromiumEngine implements EngineHost {
       'Page.windowOpen',
       'Inspector.targetCrashed',
       'Runtime.bindingCalled',
+      'Runtime.executionContextCreated',
       'Page.fileChooserOpened',
     ] as const;
     for (const name of events) {
@@ -114,6 +128,7 @@ export class ChromiumEngine implements EngineHost {
     // but a history load of a POST entry, which Chromium takes from the cache only.
     await cdp.send('Page.enable');
     await installChromeClient(cdp);
+    await installPageBridge(cdp);
     // Tall enough that every element of the fixture's pages is on screen, for taps.
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 2000, deviceScaleFactor: 1, mobile: false });
     return tab;
@@ -158,8 +173,11 @@ export class ChromiumEngine implements EngineHost {
   /** After a test: every tab is back, and the next test starts on a fresh site. */
   async reset() {
     await Promise.all(this.popups.splice(0).map((popup) => popup.close().catch(() => {})));
+    await Promise.all(this.browsers.splice(0).map((opened) => opened.quit().catch(() => {})));
     await Promise.all(this.releases);
     this.releases = [];
+    // Each test's site starts with no cookies, as a fresh install would.
+    await this.idleTabs[0]?.cdp.send('Network.clearBrowserCookies').catch(() => {});
     this.views.length = 0;
     this.site = new SiteFixture();
   }
@@ -247,6 +265,11 @@ export function resetChromium(): Promise<void> {
 /** What the site answers in the test under way. */
 export function site(): SiteFixture {
   return currentEngine().site;
+}
+
+/** The phone's browser, for links the app hands to it. */
+export function systemBrowser(): Promise<SystemBrowser> {
+  return currentEngine().systemBrowser();
 }
 
 /** Lets the app's pending work run, and hands it every native event Chromium has for it. */

@@ -97,6 +97,11 @@ export abstract class LibraryJava {
     this.queue.push({ run, direct, order: this.queuedSoFar++ });
   }
 
+  /** A direct call into JS through RNCWebViewMessagingModule: ahead of every event still queued. */
+  protected callDirect(run: () => void) {
+    this.enqueue(run, true);
+  }
+
   protected report(handler: string, name: string, nativeEvent: NativeEvent) {
     this.enqueue(() => this.dispatch(handler, name, nativeEvent));
   }
@@ -180,7 +185,7 @@ export abstract class LibraryJava {
     return new Promise((resolve) => {
       const lockIdentifier = ++lastLock;
       const nativeEvent = { ...this.nativeEvent(url), lockIdentifier };
-      this.enqueue(() => {
+      this.callDirect(() => {
         if (!this.mounted) return resolve(true);
         this.reports.push({ name: 'request', nativeEvent });
         try {
@@ -193,7 +198,7 @@ export abstract class LibraryJava {
         lockAnswers.delete(lockIdentifier);
         this.requests.push({ url, answer });
         resolve(answer !== false);
-      }, true);
+      });
     });
   }
 }

@@ -10,11 +10,11 @@ import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { currentEngine } from './browser';
-import { ChromeClient } from './chromeClient';
+import { PageBridge } from './pageBridge';
 import { canonical, eventBoundMs, sleep, type NativeProps, type Source, type Tab } from './shared';
 import { unusedRefMethods } from '../nativeEvents';
 
-export class ChromiumNativeWebView extends ChromeClient {
+export class ChromiumNativeWebView extends PageBridge {
   /** Where each element with an id sits on the page shown, once it has loaded. */
   protected layout: Promise<Record<string, [number, number]>> | null = null;
   /** Every source value that reached the native side. */
@@ -76,6 +76,8 @@ export class ChromiumNativeWebView extends ChromeClient {
     },
     loadUrl: (url: string) => this.loadUrl(url),
     ...unusedRefMethods,
+    // RNCWebViewManagerImpl's "injectJavaScript": evaluateJavascript in the main frame.
+    injectJavaScript: (script: string) => this.evaluateInMainFrame(script),
   };
 
   // A loadUrl is browser-initiated: Chromium shows its URL from the start.

@@ -42,7 +42,7 @@ async function answer(site: SiteAnswers, requestId: string, route: Route, naviga
     case 'page':
       return fulfill(route.status, { 'Content-Type': 'text/html; charset=utf-8' }, route.html);
     case 'redirect':
-      return fulfill(route.status, { Location: route.location });
+      return fulfill(route.status, { Location: route.location, ...(route.setCookie === undefined ? {} : { 'Set-Cookie': route.setCookie }) });
     case 'noContent':
       return fulfill(204, {});
     case 'download':

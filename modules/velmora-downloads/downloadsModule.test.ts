@@ -1,0 +1,41 @@
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { kotlinSyntaxErrorsSync } from '../../scripts/check-kotlin-syntax.cjs';
+
+const android = join(__dirname, 'android');
+
+function kotlinFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? kotlinFiles(join(folder, entry.name)) : entry.name.endsWith('.kt') ? [join(folder, entry.name)] : [],
+  );
+}
+
+test('its Kotlin parses', () => {
+  const files = kotlinFiles(android);
+  expect(files.length).toBeGreaterThan(0);
+  expect(kotlinSyntaxErrorsSync(files.map((file) => readFileSync(file, 'utf8')))).toEqual(files.map(() => []));
+});
+
+test("Expo's autolinking links it into the Android app by the class the config names", () => {
+  const output = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: join(__dirname, '..', '..'),
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  type Resolved = { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] };
+  const linked = (JSON.parse(output) as Resolved).modules.find((module) => module.packageName === 'velmora-downloads');
+  expect(linked?.projects).toEqual([
+    expect.objectContaining({ sourceDir: android, modules: [expect.objectContaining({ classifier: 'app.velmora.downloads.DownloadsModule' })] }),
+  ]);
+  const source = readFileSync(join(android, 'src/main/java/app/velmora/downloads/DownloadsModule.kt'), 'utf8');
+  expect(source).toContain('package app.velmora.downloads\n');
+  expect(source).toContain('class DownloadsModule : Module()');
+}, 60_000);
+
+test('it brings no manifest, so no permission, of its own', () => {
+  // MediaStore's Downloads needs none from Android 10 on; before, the app's manifest has the storage one up to Android 9.
+  expect(existsSync(join(android, 'src/main/AndroidManifest.xml'))).toBe(false);
+});

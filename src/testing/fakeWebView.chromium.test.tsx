@@ -448,16 +448,20 @@ const scenarios: [string, Steps][] = [
       },
     },
   ]),
+  // Added once the page is in: an iframe in the page's own markup asks,
+  // a direct call, at a moment that depends on how fast the page is read,
+  // ahead of its commit or after it, on a phone too.
   [
     'an iframe asking for a custom scheme',
     {
-      chromium: (web) => web.tap('frame'),
+      chromium: async (web) => {
+        await web.tap('site');
+        await web.navigateFrame('velmora-app://open?item=7');
+      },
       fake: (web) => {
-        web.navigate(linkUrl('frame'));
-        web.commit();
+        web.navigate(linkUrl('site'));
+        web.completeLoad();
         web.navigateFrame('velmora-app://open?item=7');
-        web.progress(1);
-        web.finish();
       },
     },
   ],

@@ -168,6 +168,8 @@ describe('reload', () => {
     ['a reload drops the app\'s load under way, whose end is no page', shown, [load(news), reload, finish(news), commit(home), finish(home)], [['reload'], ['started', home], ['finished', home]], [{ uri: news }]],
     // The link's check overtook the commit of the app's load: neither page came from a form.
     ['a page that moved on straight after its commit is reloaded by the view', [load(home)], [link(news), commit(home), commit(news, { canGoBack: true }), finish(news), reload], [['started', home], ['started', news], ['finished', news], ['reload']], []],
+    // An iframe's check, refused, overtook the commit of the page's link: Android does not say which frame asks.
+    ['a page whose iframe\'s refused check came before its commit is reloaded by the view', shown, [link(news), refuse('velmora-app://open'), commit(news, { canGoBack: true }), finish(news), reload], [['finished', home], ['started', news], ['finished', news], ['reload']], []],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);

@@ -98,7 +98,7 @@ export type EngineState = {
   /** The page the engine's stop ended: the finish that follows the stop on a phone is told already. */
   readonly stopEnded: string | null;
   /**
-   * The load that the last allowed request took over from. Its commit may
+   * The load that the last request took over from (or, refused, ended). Its commit may
    * still arrive after the request: the check overtakes the events queued
    * before it. That commit is the load's own, and leaves the request pending.
    */
@@ -343,7 +343,7 @@ function request(state: EngineState, url: string, allowed: boolean): Step {
   // took over from it. Unless something new started meanwhile, the page shown
   // is what remains.
   const settled: EngineEvent = { type: 'refusalSettled', url, view: state.view, commits: state.commits };
-  return { state: { ...state, pending: null }, out: [{ type: 'queue', event: settled }] };
+  return { state: { ...state, pending: null, overtaken: state.pending }, out: [{ type: 'queue', event: settled }] };
 }
 
 /** The model's one transition: the state after `event`, and what to do about it. */

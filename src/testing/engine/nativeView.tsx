@@ -5,7 +5,8 @@
 /* eslint-disable react-hooks/immutability, react-hooks/refs --
    A stand-in for a native view: it records what each render hands it. */
 
-import type { Protocol } from 'puppeteer-core';
+import { act } from '@testing-library/react-native';
+import type { CDPSession, Protocol } from 'puppeteer-core';
 import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -294,8 +295,20 @@ export class ChromiumNativeWebView extends PageBridge {
 
   /** The text of the page the user sees, Chromium's own error pages' included. */
   async pageText(): Promise<string> {
-    const result = await this.send((cdp) => cdp.send('Runtime.evaluate', { expression: 'document.body.innerText', returnByValue: true }));
+    const result = await this.read((cdp) => cdp.send('Runtime.evaluate', { expression: 'document.body.innerText', returnByValue: true }));
     return (result?.result.value as string | undefined) ?? '';
+  }
+
+  /**
+   * Asks the page something, inside act(): what the app's own timers do
+   * meanwhile (a notice's animation ends on one) is part of the step.
+   */
+  private async read<T>(work: (cdp: CDPSession) => Promise<T>): Promise<T | undefined> {
+    let result: T | undefined;
+    await act(async () => {
+      result = await this.send(work);
+    });
+    return result;
   }
 
   /**
@@ -321,7 +334,7 @@ export class ChromiumNativeWebView extends PageBridge {
 
   /** The page the user sees: its address and title, as the renderer has them. */
   async shown(): Promise<{ url: string; title: string }> {
-    const result = await this.send((cdp) =>
+    const result = await this.read((cdp) =>
       cdp.send('Runtime.evaluate', { expression: '[location.href, document.title]', returnByValue: true }),
     );
     const [url, title] = (result?.result.value as [string, string] | undefined) ?? ['', ''];

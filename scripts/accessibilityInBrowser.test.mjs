@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
-import { phoneViewport } from './webPreview.mjs';
+import { phoneViewport, untilStill } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the accessibility walk');
 const { skip } = preview;
@@ -23,14 +23,6 @@ const narrowWidths = [360, 320];
 
 const sections = ['Home', 'Portal', 'Character', 'Bloodline'];
 const appBarActions = ['Refresh', 'More pages'];
-
-/** Waits until the check holds, or two seconds pass; the assertion after it tells. */
-async function settled(check) {
-  const deadline = Date.now() + 2000;
-  while (Date.now() < deadline && !(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Each state of the screen: how to reach it, and the controls it offers.
 const states = [
@@ -399,18 +391,8 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
       await page.evaluate(() => document.fonts.ready);
     }
     await state.reach(page);
-    // Paper's menu, notice and tab pill animate in: wait until every text is
-    // fully shown or fully hidden, and nothing moves any more.
-    await settled(() => page.evaluate(readTexts).then((texts) => texts.every((entry) => entry.opacity === 1)));
-    let layout = null;
-    await settled(async () => {
-      const previous = layout;
-      await pause(100);
-      layout = await page.evaluate(() =>
-        JSON.stringify([...document.querySelectorAll('#root *')].map((element) => element.getBoundingClientRect())),
-      );
-      return layout === previous;
-    });
+    // Paper's menu, notice and tab pill animate in: wait until nothing moves any more.
+    await untilStill(page);
     return page;
   };
   for (const state of states) {
@@ -495,7 +477,7 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
 
   test('the panel takes the focus to its text, "Try again" next, with the page hidden beneath', { skip }, async () => {
     const page = await open(states[3]);
-    await settled(() => page.evaluate(() => document.activeElement?.closest('[data-testid="error-panel"]') !== null));
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="error-panel"]') !== null);
     const focused = await page.evaluate(() => ({
       inPanel: document.activeElement.closest('[data-testid="error-panel"]') !== null,
       text: document.activeElement.textContent,

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { describe } from 'node:test';
 
 import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
-import { clickTab, phoneViewport, readTabs } from './webPreview.mjs';
+import { clickTab, phoneViewport, readTabs, untilStill } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
 const { skip } = preview;
@@ -175,7 +175,7 @@ describe('the preview in Chromium', { concurrency: true }, () => {
     // Clicks where the stand-in's buttons lie: with the panel up, none of
     // them may fail, finish or follow anything, nor bring up the notice.
     for (const [x, y] of cover.buttons) await page.mouse.click(x, y);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await untilStill(page);
     assert.equal(await standInText(page, 'stand-in-status'), statusBefore);
     assert.equal(await page.$('::-p-text(No app can open this link.)'), null);
     assert.notEqual(await page.$('[data-testid="error-panel"]'), null);

@@ -17,12 +17,10 @@ import {
   phoneViewport,
   projectRoot,
   serveFolder,
+  untilStill,
 } from './webPreview.mjs';
 
 const outputDir = join(projectRoot, 'docs', 'screenshots');
-
-// Long enough for Paper's menu, tab and notice animations to end.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
 
 const shots = [
   { file: 'home-loading.png', query: '?load=hold&progress=35', act: async () => {} },
@@ -73,7 +71,8 @@ export async function captureScreenshots(browser, baseUrl) {
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused.closest('[role="menu"]') === null) focused.blur();
     });
-    await settle();
+    // Paper's menu, tab and notice animations, and the ripple of the tap, have ended.
+    await untilStill(page);
     const png = Buffer.from(await page.screenshot());
     await page.close();
     if (problems.length > 0) throw new Error(`${shot.file}: the page reported errors:\n${problems.join('\n')}`);

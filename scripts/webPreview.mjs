@@ -322,9 +322,83 @@ export async function launchChromium(executablePath) {
 }
 
 /**
+ * Installed in the page before the app's own scripts: the frames the app has
+ * asked for and not yet had, and the changes made to the document, so that
+ * untilStill can tell when the app's animations have ended. React Native's
+ * Animated runs on web as a requestAnimationFrame loop that restyles the
+ * document every frame; CSS transitions (Paper's ripple) are in
+ * document.getAnimations().
+ */
+function watchFrames() {
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  const cancelFrame = window.cancelAnimationFrame.bind(window);
+  const asked = new Set();
+  let changes = 0;
+  window.requestAnimationFrame = (callback) => {
+    const id = requestFrame((time) => {
+      asked.delete(id);
+      callback(time);
+    });
+    asked.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    asked.delete(id);
+    cancelFrame(id);
+  };
+  new MutationObserver((records) => {
+    changes += records.length;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  Object.defineProperty(window, '__velmoraFrames', {
+    value: Object.freeze({
+      nextFrame: () => new Promise((resolve) => requestFrame(resolve)),
+      framesAsked: () => asked.size,
+      takeChanges: () => {
+        const count = changes;
+        changes = 0;
+        return count;
+      },
+    }),
+  });
+}
+
+/** How long the page may take to come to rest before untilStill says what is still moving. */
+export const stillBoundMs = 15_000;
+
+/**
+ * Waits until the page opened by openPreview is still: its fonts loaded, no
+ * transition or animation under way, and two frames in a row in which the
+ * app asked for no frame and changed nothing in the document. Throws, saying
+ * what was still moving, if that takes longer than `boundMs`.
+ */
+export async function untilStill(page, boundMs = stillBoundMs) {
+  await page.evaluate(async (bound) => {
+    const frames = window.__velmoraFrames;
+    const deadline = performance.now() + bound;
+    const inTime = (promise, what) =>
+      Promise.race([
+        promise,
+        new Promise((resolve, reject) => setTimeout(() => reject(new Error(`the page never came to rest: ${what}`)), Math.max(0, deadline - performance.now()))),
+      ]);
+    for (let calm = 0; calm < 2; ) {
+      if (performance.now() > deadline) throw new Error('the page never came to rest: it kept animating or changing');
+      await inTime(document.fonts.ready, 'its fonts never loaded');
+      // Finite ones only: one that never ends would never let a picture be the same twice anyway.
+      const moving = document.getAnimations().filter((animation) => animation.playState !== 'finished' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      await inTime(Promise.all(moving.map((animation) => animation.finished.catch(() => {}))), `${moving.length} animations never finished`);
+      frames.takeChanges();
+      await inTime(frames.nextFrame(), 'it drew no frame');
+      const still = moving.length === 0 && document.fonts.status === 'loaded' && frames.takeChanges() === 0 && frames.framesAsked() === 0;
+      calm = still ? calm + 1 : 0;
+    }
+  }, boundMs);
+}
+
+/**
  * Opens the preview at phone size with the stand-in's query (see
  * WebViewAdapter.web.tsx) and waits until the app has drawn its controls and
- * its fonts. `problems` gathers the page's errors, `messages` all it logs.
+ * its fonts, and has come to rest (Paper animates the strip's fill to its
+ * value). `problems` gathers the page's errors, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
   // A window of its own: pages open side by side all draw, where a tab
@@ -338,12 +412,10 @@ export async function openPreview(browser, baseUrl, query = '') {
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.setViewport(phoneViewport);
+  await page.evaluateOnNewDocument(watchFrames);
   await page.goto(`${baseUrl}/${query}`, { waitUntil: 'load' });
   await page.waitForSelector('[role="tab"]');
-  // Paper animates the strip's fill to its value; let it settle.
-  await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
-  // Fonts the app loads at run time (icon fonts too) have started by now.
-  await page.evaluate(() => document.fonts.ready);
+  await untilStill(page);
   return { page, problems, messages };
 }
 

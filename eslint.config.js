@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 const webViewLibrary = ['react-native-webview', 'react-native-webview/*'];
+const engineLayers = ['shared', 'siteAnswers', 'systemBrowser', 'libraryJava', 'tabState', 'androidGlue', 'chromeClient', 'pageBridge', 'browser', 'nativeView'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,6 +54,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The engine layer's parts import one way, each from those before it in
+  // this order only, so that none reaches up into a part built on it.
+  ...engineLayers.map((layer, index) => ({
+    files: [`src/testing/engine/${layer}.ts`, `src/testing/engine/${layer}.tsx`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: engineLayers.slice(index).map((above) => `./${above}`) }],
+    },
+  })),
   {
     // Build scripts and tool configuration run on Node.
     files: ['scripts/**', 'config/**', '*.config.js', '*.config.ts'],

@@ -166,6 +166,22 @@ onChromium('faults Chromium shows', () => {
       expect(panel()).toBeNull();
       expectSelected('Character');
     });
+
+    test.each(['Refresh', 'a pull'])('%s loads it again, and the strip ends', async (how) => {
+      const { web } = await renderAppOnChromium();
+      await web.tap('broken-empty');
+      const before = gets('/broken-empty/');
+      if (how === 'Refresh') {
+        await press('Refresh', 'button');
+      } else {
+        fireEvent(screen.getByTestId('pull-to-refresh'), 'refresh');
+        await settleChromium();
+      }
+      expect(gets('/broken-empty/')).toBe(before + 1);
+      expect(strip()).toBeNull();
+      expect(panel()).toBeNull();
+      expect((await web.shown()).url).toBe('chrome-error://chromewebdata/');
+    });
   });
 
   // Fault: after a failure the library drops every finish until a page
@@ -196,6 +212,51 @@ onChromium('faults Chromium shows', () => {
     await fresh.release('/my-bloodline/');
     expect(await fresh.shown()).toEqual({ url: `${siteOrigin}/my-bloodline/`, title: 'Bloodline' });
     expectSelected('Bloodline');
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: Android finishes a page only if it still has its load event's URL
+  // when it stops; one that changed it while a frame it added still loaded
+  // never finished, and the strip stayed up for good.
+  test('a page that changes its URL after its load event, while a frame in it loads: the strip ends at the stop', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/embed-frame/');
+    await web.navigate(`${siteOrigin}/my-bloodline/?view=embed`);
+    await web.changeInDocument(`${siteOrigin}/my-bloodline/?view=tree`);
+    expect(strip()).not.toBeNull();
+    await web.release('/embed-frame/');
+    expect(strip()).toBeNull();
+    expectSelected('Bloodline');
+  });
+
+  // Fault: the check of a page that moves on at once overtakes its commit;
+  // both pages were taken for form results, and Refresh sent a fresh load.
+  test('a page that moves on while it is read: the page it moved to, no strip, and Refresh reloads it in the view', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.navigate(`${siteOrigin}/moved/`, { commits: 2 });
+    expect(await web.shown()).toEqual({ url: `${siteOrigin}/my-bloodline/`, title: 'Bloodline' });
+    expectSelected('Bloodline');
+    expect(strip()).toBeNull();
+    const sources = web.sentSources.length;
+    await press('Refresh', 'button');
+    expect(web.sentSources).toHaveLength(sources);
+    expect(gets('/my-bloodline/')).toBe(2);
+    expect(strip()).toBeNull();
+  });
+
+  // Fault: the dead view's finish of the load its loss aborted reached the
+  // app in the loss's frame, and counted as the reopen's end: a page that
+  // kept killing its renderer was reloaded for ever.
+  test('a section whose renderer is lost as it loads, then lost again before any page finished: the panel', async () => {
+    const { web } = await renderAppOnChromium();
+    site().hold('/my-bloodline/');
+    site().hold('/pixel.gif');
+    await web.killRenderProcessWhileLoading(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })), '/my-bloodline/');
+    const fresh = currentChromiumView();
+    await fresh.release('/my-bloodline/');
+    await fresh.killRenderProcess();
+    expect(currentChromiumView()).toBe(fresh);
+    expect(panel()).toBeOnTheScreen();
     expect(strip()).toBeNull();
   });
 

@@ -109,3 +109,51 @@ test.each<[string, (web: ReturnType<typeof currentWebView>) => void]>([
   await settle();
   expect(strip()).toBeNull();
 });
+
+// Android finishes a page only if it still has its load event's URL when it
+// stops; the stop's progress of 100 comes whatever the finishes do.
+test('a page that changes its URL after its load event, while a frame in it still loads: the strip ends at the stop', async () => {
+  const { web } = await homeShown();
+  fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+  web.commit();
+  web.progress(0.6);
+  web.loadEvent();
+  web.changeInDocument(`${siteOrigin}/my-bloodline/?view=tree`);
+  expect(strip()).not.toBeNull();
+  web.progress(1);
+  web.finish();
+  expect(strip()).toBeNull();
+  expectSelected('Bloodline');
+});
+
+// The check is a direct call into JS; the commit's events wait for the next frame.
+test('a section that moves on straight after its commit: asked first, the right tab throughout, no strip left, and Refresh reloads it', async () => {
+  const { web } = await homeShown();
+  fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+  web.movesOnAtCommit(`${siteOrigin}/my-bloodline/`);
+  expectSelected('Character');
+  web.completeLoad();
+  await settle();
+  expect(strip()).toBeNull();
+  expectSelected('Bloodline');
+  const sources = web.sentSources.length;
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  // Neither page came from a form: the view reloads the page, and no source is sent.
+  expect(web.reloads).toBe(1);
+  expect(web.sentSources).toHaveLength(sources);
+});
+
+// The dead view still delivers the finish of the load its loss aborted, in the same frame as the loss.
+test('a section whose renderer is lost, then lost again on the reopen before any page finished: the panel, not a reload for ever', async () => {
+  const { web } = await homeShown();
+  fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+  web.killRenderProcess();
+  await settle();
+  const second = currentWebView();
+  expect(second).not.toBe(web);
+  second.killRenderProcess();
+  await settle();
+  expect(currentWebView()).toBe(second);
+  expect(panel()).toBeOnTheScreen();
+  expect(strip()).toBeNull();
+});

@@ -3,7 +3,7 @@
 // only, so the library's own JS runs on top of it, and it turns what
 // Chromium does into the native events the library's Java would send.
 //
-// The parts, in engine/:
+// The parts, in engine/, which import one way (shared.ts says the order):
 // - browser.ts: Chromium and its tabs, one browser per test file, and settle();
 // - siteAnswers.ts: every request answered through the Fetch domain from the
 //   SiteFixture (../siteFixture.ts), so none reaches the network;
@@ -13,19 +13,14 @@
 // - nativeView.tsx: the native component the library's JS renders, its
 //   commands, and a user's steps on the page.
 //
-// Events are queued as the engine reports them and handed to the library
-// one per act(), in order, by settle(), so that the app's work between two
-// native events runs as it would on a phone. Test steps (a tap on a link, a
-// form, a script) run in the page itself, as a user's would.
+// Events are queued as the engine reports them and handed to the library by
+// settle() as React Native would: a frame's events together in one act(),
+// and a direct call (the ask, a page's message) first and on its own, so
+// that the app's work between two frames runs as it would on a phone. Test
+// steps (a tap on a link, a form, a script) run in the page itself, as a
+// user's would.
 
-export {
-  chromiumForThisFile,
-  currentChromiumView,
-  resetChromium,
-  settleChromium,
-  site,
-  systemBrowser,
-} from './engine/browser';
+export { chromiumForThisFile, resetChromium, settleChromium, site, systemBrowser } from './engine/browser';
 export { nativeModule } from './engine/libraryJava';
-export { ChromiumNativeWebView, nativeComponent } from './engine/nativeView';
+export { ChromiumNativeWebView, currentChromiumView, nativeComponent } from './engine/nativeView';
 export type { NativeReport } from './engine/shared';

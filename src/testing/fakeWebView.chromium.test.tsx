@@ -299,19 +299,65 @@ const scenarios: [string, Steps][] = [
     },
   ],
   [
+    // The finish goes by the URLs, not by what made the change.
+    'history.pushState to a #fragment of the page',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.changeInDocument(url('/scripted/#part'));
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.changeFragment(url('/scripted/#part'));
+      },
+    },
+  ],
+  [
     'a meta refresh',
     {
       chromium: async (web) => {
         await web.tap('scripted');
         await web.tap('refresh', { commits: 2 });
       },
+      // The refresh's check overtakes the page's commit and finish.
       fake: (web) => {
         web.navigate(linkUrl('scripted'));
         web.completeLoad();
         web.navigate(url('/refresh/'));
+        web.movesOnAtCommit(url('/my-character/'));
+        web.finish();
         web.completeLoad();
-        web.navigate(url('/my-character/'));
+      },
+    },
+  ],
+  [
+    "a head script's location.replace",
+    {
+      chromium: (web) => web.navigate(url('/moved/'), { commits: 2 }),
+      fake: (web) => {
+        web.navigate(url('/moved/'));
+        web.movesOnAtCommit(url('/my-bloodline/'));
         web.completeLoad();
+      },
+    },
+  ],
+  [
+    'a page that changes its URL after its load event while a frame it added loads',
+    {
+      chromium: async (web) => {
+        site().hold('/embed-frame/');
+        await web.navigate(url('/my-bloodline/?view=embed'));
+        await web.changeInDocument(url('/my-bloodline/?view=tree'));
+        await web.release('/embed-frame/');
+      },
+      fake: (web) => {
+        web.navigate(url('/my-bloodline/?view=embed'));
+        web.commit();
+        web.loadEvent();
+        web.changeInDocument(url('/my-bloodline/?view=tree'));
+        web.progress(1);
+        web.finish();
       },
     },
   ],
@@ -402,16 +448,20 @@ const scenarios: [string, Steps][] = [
       },
     },
   ]),
+  // Added once the page is in: an iframe in the page's own markup asks,
+  // a direct call, at a moment that depends on how fast the page is read,
+  // ahead of its commit or after it, on a phone too.
   [
     'an iframe asking for a custom scheme',
     {
-      chromium: (web) => web.tap('frame'),
+      chromium: async (web) => {
+        await web.tap('site');
+        await web.navigateFrame('velmora-app://open?item=7');
+      },
       fake: (web) => {
-        web.navigate(linkUrl('frame'));
-        web.commit();
+        web.navigate(linkUrl('site'));
+        web.completeLoad();
         web.navigateFrame('velmora-app://open?item=7');
-        web.progress(1);
-        web.finish();
       },
     },
   ],
@@ -611,6 +661,23 @@ const scenarios: [string, Steps][] = [
     },
   ],
   [
+    'the render process lost while a section loads: its finish still goes to the dead view',
+    {
+      chromium: async (web) => {
+        site().hold('/my-bloodline/');
+        await web.killRenderProcessWhileLoading(() => fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' })), '/my-bloodline/');
+        const { currentChromiumView } = jest.requireActual<typeof import('./chromiumWebView')>('./chromiumWebView');
+        await currentChromiumView().release('/my-bloodline/');
+      },
+      fake: async (web) => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
+        web.killRenderProcess();
+        await settle();
+        currentWebView().completeLoad();
+      },
+    },
+  ],
+  [
     'the render process lost',
     {
       chromium: (web) => web.killRenderProcess(),
@@ -629,5 +696,42 @@ onChromium('the fake reports what Chromium reports', () => {
     const fake = await traceOnFake(steps);
     if (process.env.TRACE) console.log(_name, chromium);
     expect(fake).toEqual(chromium);
+  });
+});
+
+// What the comparison leaves out, on Chromium alone.
+onChromium('what the layer reports that the comparison leaves out', () => {
+  /** The progress the steps report, in percent. */
+  async function progressOf(steps: (web: ChromiumView) => Promise<void>) {
+    mockBackend = 'chromium';
+    const { web, unmount } = await renderAppOnChromium();
+    await web.tap('scripted');
+    const from = web.reports.length;
+    await steps(web);
+    const reported = web.reports.slice(from).flatMap((report) => (report.name === 'progress' ? [Math.round((report.nativeEvent.progress as number) * 100)] : []));
+    unmount();
+    return reported;
+  }
+
+  // FrameTreeNode::DidStartLoading and DidStopLoading: a navigation that ends without a page loads for a moment too.
+  test.each<[string, (web: ChromiumView) => Promise<void>]>([
+    ['a refused link', (web) => web.tap('other-site')],
+    ['a refused mailto: link', (web) => web.tap('mail')],
+    ['history.pushState', (web) => web.tap('push')],
+  ])('%s reports progress 10, then 100', async (_name, steps) => {
+    expect(await progressOf(steps)).toEqual([10, 100]);
+  });
+
+  // Chromium's own miss, not one made up: its error page says so.
+  test('a back to a POST result fails in Chromium itself, with ERR_CACHE_MISS', async () => {
+    mockBackend = 'chromium';
+    const { web, unmount } = await renderAppOnChromium();
+    await web.tap('forms');
+    await web.submitForm('post-direct');
+    await web.tap('site');
+    await pressBack(settleChromium);
+    expect(await web.pageText()).toContain('ERR_CACHE_MISS');
+    expect(site().requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+    unmount();
   });
 });

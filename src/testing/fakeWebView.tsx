@@ -12,7 +12,8 @@
 //   (mLastLoadFailed): a reopen that ends without a page reports nothing;
 // - onLoadStart fires on every history commit (doUpdateVisitedHistory), and
 //   `loading` there is `!lastLoadFailed && progress != 100`;
-// - history.pushState reports onLoadStart and no finish;
+// - history.pushState reports onLoadStart, with loading true while the page
+//   still loads, and no finish;
 // - a source whose uri equals the view's URL, as text, is ignored;
 // - an unchanged source value is never sent to the native side;
 // - canGoBack exists only in event payloads, and the ref has no loadUrl;
@@ -31,13 +32,21 @@
 //   BeginNavigationImpl before it has a handle (navigate); a refused
 //   redirect ends aborted and reports a finish for its target
 //   (OnRequestRedirected; redirect);
-// - the ask is synchronous on the UI thread: a finish posted for the load a
-//   link overtook reaches the app after the ask (navigate);
+// - the ask is a direct call into JS (RNCWebViewMessagingModule), while
+//   every other event waits for React Native's next frame: it reaches the
+//   app ahead of the finish of the load a link overtook (navigate), and of
+//   the commit of a page that moves on at once (movesOnAtCommit);
 // - the URL asked about keeps its fragment (NavigationHandle::GetURL);
 // - any main-frame navigation with a handle that ends aborted (overtaken,
 //   stopped, dropped by reload or back, answered 204) reports a finish for
 //   its URL (processFailedLoad); a download reports none;
 // - a #fragment change commits and then finishes;
+// - a page finishes at its stop only if it still has the URL of its load
+//   event (AwWebContentsObserver.didStopLoading): one that changed it after
+//   that, while a frame still loaded, gets no finish (loadEvent, finish);
+// - a lost renderer is posted ahead of what the loss causes: the finish of
+//   the load it aborted, which goes to the dead view in the same frame
+//   (AwBrowserTerminator::OnChildExit; killRenderProcess);
 // - an error status with an empty body is no load error: the error status,
 //   a page start and a finish, then the error page's commit with loading
 //   true, and no finish after it (answerEmptyError);

@@ -122,6 +122,18 @@ const pages: Record<string, Route> = {
       '<a id="refresh" href="/refresh/">refresh</a>',
   ),
   '/refresh/': { kind: 'page', status: 200, html: page('Moving', '<meta http-equiv="refresh" content="0; url=/my-character/">') },
+  // Moves on while it is still being read, as a head script's location.replace does.
+  '/moved/': { kind: 'page', status: 200, html: page('Moved', '<script>location.replace("/my-bloodline/")</script>') },
+  // After its load event, adds a frame (a video embed, an ad), which keeps
+  // the page loading: a change of its URL meanwhile leaves it unfinished on
+  // Android.
+  '/my-bloodline/?view=embed': ok(
+    'Bloodline, embedded',
+    '<script>addEventListener("load", () => { const frame = document.createElement("iframe"); frame.src = "/embed-frame/"; document.body.append(frame); });</script>',
+  ),
+  // What a page waits on synchronously, held (killRenderProcessWhileLoading).
+  '/gate/': { kind: 'page', status: 200, html: '' },
+  '/embed-frame/': { kind: 'page', status: 200, html: '<!doctype html><title>Embed</title><p>embed</p>' },
   '/forms/': ok(
     'Forms',
     '<form id="search" action="/search/"><input name="q" value="sword"><button id="search-go">go</button></form>' +
@@ -254,7 +266,7 @@ export class SiteFixture {
   signedOut = false;
   /** Every request the site was sent, in order. */
   readonly requests: { method: string; url: string }[] = [];
-  private readonly slowPaths = new Set<string>(['/slow/']);
+  private readonly slowPaths = new Set<string>(['/slow/', '/gate/']);
   private readonly emptyErrorPaths = new Set<string>();
 
   /** This path and query answers 500 with an empty body, as a fatal PHP error gives. */

@@ -25,7 +25,15 @@ import type {
 
 import { isOnSite } from '../navigation/navigationPolicy';
 import { parseUri } from '../navigation/uri';
-import { engineStep, initialEngine, type EngineEvent, type EngineState, type ResourceError, type Source } from './engineModel';
+import {
+  engineStep,
+  initialEngine,
+  type EngineEvent,
+  type EngineState,
+  type NativeViewEvent,
+  type ResourceError,
+  type Source,
+} from './engineModel';
 import { newPageKey, pageScript, readPageRequest, replyScript, type PageBridge, type PageRequest } from './pageChannel';
 
 export type { ResourceError };
@@ -211,51 +219,60 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
     [bridge, handlers, shownOnSite],
   );
 
+  // The native view these props go to: a replaced one may still deliver
+  // what it had queued, which the model then ignores.
+  const shownView = view.key;
+  const fromView = useCallback(
+    (event: NativeViewEvent) => step({ type: 'fromView', view: shownView, event }),
+    [step, shownView],
+  );
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) =>
-      step({ type: 'commit', url: nativeEvent.url, loading: nativeEvent.loading !== false, canGoBack: nativeEvent.canGoBack }),
-    [step],
+      fromView({ type: 'commit', url: nativeEvent.url, loading: nativeEvent.loading !== false, canGoBack: nativeEvent.canGoBack }),
+    [fromView],
   );
   const onLoadProgress = useCallback(
-    ({ nativeEvent }: WebViewProgressEvent) => step({ type: 'progress', progress: nativeEvent.progress }),
-    [step],
+    ({ nativeEvent }: WebViewProgressEvent) => fromView({ type: 'progress', progress: nativeEvent.progress }),
+    [fromView],
   );
   const onLoadEnd = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => step({ type: 'finish', url: nativeEvent.url }),
-    [step],
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => fromView({ type: 'finish', url: nativeEvent.url }),
+    [fromView],
   );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Keeps the library's own error view away; the screen draws its own.
       event.preventDefault();
-      step({ type: 'error', url: event.nativeEvent.url, description: event.nativeEvent.description });
+      fromView({ type: 'error', url: event.nativeEvent.url, description: event.nativeEvent.description });
     },
-    [step],
+    [fromView],
   );
   const onShouldStartLoadWithRequest = useCallback(
     ({ url }: ShouldStartLoadRequest) => {
+      // A replaced view loads nothing more.
+      if (shownView !== engine.current.view) return false;
       // The screen answers first: it may load something itself meanwhile.
       const allowed = handlers.onNavigationRequest(url);
-      step({ type: 'request', url, allowed });
+      fromView({ type: 'request', url, allowed });
       return allowed;
     },
-    [handlers, step],
+    [handlers, fromView, shownView],
   );
   const onOpenWindow = useCallback(
     ({ nativeEvent }: WebViewOpenWindowEvent) => handlers.onNewWindow(nativeEvent.targetUrl),
     [handlers],
   );
-  const onRenderProcessGone = useCallback(() => step({ type: 'viewGone' }), [step]);
+  const onRenderProcessGone = useCallback(() => fromView({ type: 'viewGone' }), [fromView]);
   // Android sends it on every change of the view's scroll position; the
   // model passes on only the crossings of the top, and renders nothing.
   const onScroll = useCallback(
     ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) =>
-      step({ type: 'scroll', y: nativeEvent.contentOffset.y }),
-    [step],
+      fromView({ type: 'scroll', y: nativeEvent.contentOffset.y }),
+    [fromView],
   );
   const onHttpError = useCallback(
-    ({ nativeEvent }: WebViewHttpErrorEvent) => step({ type: 'httpError', url: nativeEvent.url }),
-    [step],
+    ({ nativeEvent }: WebViewHttpErrorEvent) => fromView({ type: 'httpError', url: nativeEvent.url }),
+    [fromView],
   );
 
   const style = useMemo(() => [styles.fill, { backgroundColor }], [backgroundColor]);

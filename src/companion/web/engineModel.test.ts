@@ -1,5 +1,5 @@
 import { siteOrigin } from '../navigation/siteMap';
-import { engineStep, initialEngine, viewUrl, type EngineEvent, type EngineState, type Source } from './engineModel';
+import { engineStep, initialEngine, viewUrl, type EngineEvent, type EngineState, type NativeViewEvent, type Source } from './engineModel';
 
 const home = `${siteOrigin}/`;
 const news = `${siteOrigin}/news/`;
@@ -26,6 +26,8 @@ const progress = (fraction: number): EngineEvent => ({ type: 'progress', progres
 const viewGone: EngineEvent = { type: 'viewGone' };
 const httpError = (url: string): EngineEvent => ({ type: 'httpError', url });
 const scroll = (y: number): EngineEvent => ({ type: 'scroll', y });
+/** A native event as the adapter steps it, with the view that sent it. */
+const fromView = (view: number, event: EngineEvent): EngineEvent => ({ type: 'fromView', view, event: event as NativeViewEvent });
 
 /** The app's first page, loaded and shown: the view has no history yet. */
 const shown = [load(home), commit(home), finish(home)];
@@ -126,6 +128,13 @@ describe('what the screen is told', () => {
     ['the app\'s load that ends without a page says so by its progress alone', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', news]]],
     ['a progress of 100 left from before the app\'s load is no end of it', shown, [load(news), progress(1), commit(news)], [['progress', 100], ['started', news]]],
     ['a link\'s progress says nothing of its end', shown, [link(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100]]],
+    // Android finishes only a page that still has its load event's URL when it stops; the stop's progress of 100 always comes.
+    ['a page that changed its URL after its load event ends at the stop', [load(home), commit(home), progress(0.5)], [commit(news, { canGoBack: true }), progress(1)], [['started', news], ['progress', 100], ['finished', news]]],
+    ['the finish after the stop is told once', [load(home), commit(home)], [progress(1), finish(home), settle(`${home}#top`), finish(`${home}#top`)], [['progress', 100], ['finished', home], ['started', `${home}#top`], ['finished', `${home}#top`], ['finished', `${home}#top`]]],
+    // The check is a direct call into JS; the commit it overtook comes after it.
+    ['a page that moves on straight after its commit', [load(home)], [link(news), commit(home), progress(1), commit(news, { canGoBack: true }), finish(news)], [['started', home], ['progress', 100], ['finished', home], ['started', news], ['finished', news]]],
+    // A lost renderer's view still hands over what it had queued, in the same frame.
+    ['a replaced view\'s events change nothing', [...shown, load(news)], [[fromView(0, viewGone), load(news), fromView(0, finish(news))], fromView(1, commit(news))], [['recreated'], ['started', news]]],
   ])('%s', (_name, before, turns, told) => {
     expect(logAfter(before, turns)).toEqual(told);
   });
@@ -157,6 +166,10 @@ describe('reload', () => {
     ['once a GET has replaced the POST entry, the view reloads it', posted, [load(form), commit(form, { canGoBack: true }), reload], [['started', form], ['reload']], [{ uri: capitalised(form) }]],
     ['a back to a GET entry leaves it a GET', onNews, [goBack, commit(home), reload], [['bound'], ['goBack'], ['started', home], ['reload']], []],
     ['a reload drops the app\'s load under way, whose end is no page', shown, [load(news), reload, finish(news), commit(home), finish(home)], [['reload'], ['started', home], ['finished', home]], [{ uri: news }]],
+    // The link's check overtook the commit of the app's load: neither page came from a form.
+    ['a page that moved on straight after its commit is reloaded by the view', [load(home)], [link(news), commit(home), commit(news, { canGoBack: true }), finish(news), reload], [['started', home], ['started', news], ['finished', news], ['reload']], []],
+    // An iframe's check, refused, overtook the commit of the page's link: Android does not say which frame asks.
+    ['a page whose iframe\'s refused check came before its commit is reloaded by the view', shown, [link(news), refuse('velmora-app://open'), commit(news, { canGoBack: true }), finish(news), reload], [['finished', home], ['started', news], ['finished', news], ['reload']], []],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);

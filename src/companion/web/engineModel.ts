@@ -17,7 +17,19 @@
 // - a reload that does nothing on a page that came from a form POST;
 // - a back that commits later than it is asked for, or never;
 // - a scroll report for every change of the page's position, where the
-//   screen needs only whether the page is at its top.
+//   screen needs only whether the page is at its top;
+// - a page that changes its URL (history.pushState) after its load event
+//   while a frame in it still loads never finishes: Android keeps the URL of
+//   the load event and finishes only if the page still has it when it stops
+//   (AwWebContentsObserver.didStopLoading). The stop itself always reports
+//   progress 100 (FrameTreeNode::DidStopLoading), which ends it here;
+// - the navigation check is a direct call into JS, while every other event
+//   waits for React Native's next frame: a page that navigates straight
+//   after its commit asks about it before that commit, its progress and its
+//   finish arrive;
+// - a view whose renderer was lost still hands over what it had queued
+//   (the finish of the load the loss aborted) in the same frame as the
+//   loss: the adapter tags every native event with its view.
 // This module turns that into the page events the screen is told, the
 // source to send and the calls to make. It is plain TypeScript: the adapter
 // keeps the refs, the timers and the library's props, and carries out what
@@ -81,6 +93,16 @@ export type EngineState = {
   readonly httpError: string | null;
   /** The document is scrolled to its top, as last reported or as a new document starts. */
   readonly atTop: boolean;
+  /** The page shown has started and not finished: the engine's stop (progress 100) ends it. */
+  readonly unfinished: boolean;
+  /** The page the engine's stop ended: the finish that follows the stop on a phone is told already. */
+  readonly stopEnded: string | null;
+  /**
+   * The load that the last request took over from (or, refused, ended). Its commit may
+   * still arrive after the request: the check overtakes the events queued
+   * before it. That commit is the load's own, and leaves the request pending.
+   */
+  readonly overtaken: PendingLoad | null;
 };
 
 /** The first native view, before the app's first load. */
@@ -99,6 +121,9 @@ export const initialEngine: EngineState = {
   ended: null,
   httpError: null,
   atTop: true,
+  unfinished: false,
+  stopEnded: null,
+  overtaken: null,
 };
 
 /**
@@ -115,7 +140,7 @@ export type EngineEvent =
   | { readonly type: 'askBack' }
   /** The adapter is going away: nobody waits any more. */
   | { readonly type: 'unmount' }
-  // The native view's events.
+  // The native view's events, each as `fromView` from the adapter.
   /**
    * A history entry committed (the library's load start). `loading` is false
    * when no load is under way: history.pushState, a #fragment link, or the
@@ -145,11 +170,23 @@ export type EngineEvent =
    * moves it not.
    */
   | { readonly type: 'scroll'; readonly y: number }
+  /**
+   * A native event with the view that sent it. A view that has been
+   * replaced (its renderer lost) may still deliver what it had queued: it
+   * changes nothing, as events after the adapter is gone change nothing.
+   */
+  | { readonly type: 'fromView'; readonly view: number; readonly event: NativeViewEvent }
   // Deferred work coming due.
   /** The bound on a back's commit passed (see `startBackBound`). */
   | { readonly type: 'backBoundPassed' }
   /** A microtask after a refused request: `view` and `commits` as they were then. */
   | { readonly type: 'refusalSettled'; readonly url: string; readonly view: number; readonly commits: number };
+
+/** The events a native view sends. */
+export type NativeViewEvent = Extract<
+  EngineEvent,
+  { readonly type: 'commit' | 'progress' | 'finish' | 'error' | 'httpError' | 'request' | 'viewGone' | 'scroll' }
+>;
 
 /** One call of the screen's WebViewEvents. */
 export type Told =
@@ -222,7 +259,10 @@ function load(state: EngineState, url: string): Step {
 
 function commit(state: EngineState, url: string, loading: boolean, canGoBack: boolean): Step {
   let { posted } = state;
-  if (loading && !state.goingBack && !state.reloading) {
+  // The load that a request overtook commits late: it is that load's own
+  // page, and the request stays pending.
+  const late = loading && state.overtaken !== null && state.overtaken.url === url && state.pending?.url !== url;
+  if (loading && !state.goingBack && !state.reloading && !late) {
     // Android never asks about a form POST, so a commit of a load nobody
     // asked for came from one; a GET of its URL replaces its entry.
     const changed = new Set(posted);
@@ -234,7 +274,9 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     ...state,
     posted,
     committed: url,
-    pending: null,
+    pending: late ? state.pending : null,
+    overtaken: null,
+    stopEnded: null,
     reloading: false,
     canGoBack,
     goingBack: false,
@@ -258,7 +300,7 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     out.push(finished(url));
   }
   if (loading && !state.atTop) out.push({ type: 'atTop', atTop: true });
-  return { state: next, out };
+  return { state: { ...next, unfinished: loading && !errorPage }, out };
 }
 
 function finish(state: EngineState, url: string): Step {
@@ -272,13 +314,19 @@ function finish(state: EngineState, url: string): Step {
   // A link under way may never report again (a download says nothing), so
   // it holds up no finish of the page shown; the app's own load does.
   if (pending?.byApp === true || url !== committed) return { state, out: [] };
-  return { state, out: [finished(url)] };
+  if (url === state.stopEnded) return { state: { ...state, stopEnded: null }, out: [] };
+  return { state: { ...state, unfinished: false }, out: [finished(url)] };
 }
 
 function progress(state: EngineState, fraction: number): Step {
   const told: Told = { type: 'progress', percent: Math.round(fraction * 100) };
   const { pending } = state;
-  if (pending?.byApp !== true) return { state, out: [told] };
+  if (pending?.byApp !== true) {
+    // The whole page stopped loading, and a page that changed its URL after
+    // its load event gets no finish for it: the stop is its end.
+    if (fraction < 1 || !state.unfinished || state.committed === null) return { state, out: [told] };
+    return { state: { ...state, unfinished: false, stopEnded: state.committed }, out: [told, finished(state.committed)] };
+  }
   if (fraction < 1) return { state: { ...state, loadProgressed: true }, out: [told] };
   if (!state.loadProgressed) return { state, out: [told] };
   // The app's own load stopped loading without a commit: it ended without a
@@ -289,13 +337,13 @@ function progress(state: EngineState, fraction: number): Step {
 }
 
 function request(state: EngineState, url: string, allowed: boolean): Step {
-  if (allowed) return { state: { ...state, pending: { url, byApp: false } }, out: [] };
+  if (allowed) return { state: { ...state, pending: { url, byApp: false }, overtaken: state.pending }, out: [] };
   if (state.pending === null) return { state, out: [] };
   // A refused redirect ends the load under way; so does a refused link, which
   // took over from it. Unless something new started meanwhile, the page shown
   // is what remains.
   const settled: EngineEvent = { type: 'refusalSettled', url, view: state.view, commits: state.commits };
-  return { state: { ...state, pending: null }, out: [{ type: 'queue', event: settled }] };
+  return { state: { ...state, pending: null, overtaken: state.pending }, out: [{ type: 'queue', event: settled }] };
 }
 
 /** The model's one transition: the state after `event`, and what to do about it. */
@@ -328,6 +376,8 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
     case 'unmount':
     case 'backBoundPassed':
       return endBack(state);
+    case 'fromView':
+      return event.view === state.view ? engineStep(state, event.event) : { state, out: [] };
     case 'commit':
       return commit(state, event.url, event.loading, event.canGoBack);
     case 'progress':

@@ -6,19 +6,30 @@
 // those classes would on a phone, where the two differ:
 // - a link the app refuses reports nothing; a refused redirect reports a
 //   finish for its target (BeginNavigationImpl, OnRequestRedirected);
-// - the ask comes before any finish of the load the link overtook (the
-//   check runs synchronously on the UI thread; the finish is posted);
+// - the ask overtakes every event still queued (it is a direct call into
+//   JS; the rest wait for React Native's next frame): the frame is held
+//   open while the page has asked for a navigation whose check has not come;
 // - the URL asked about keeps its fragment (NavigationHandle::GetURL);
 // - a main-frame failure posts a page start, the error and a finish, which
 //   the library drops (AwContentsClientBridge.onReceivedError);
 // - an empty 4xx or 5xx is no load error: a page start and a finish, then
 //   the error page's commit (AwWebContentsObserver.processFailedLoad,
 //   ERR_HTTP_RESPONSE_CODE_FAILURE);
-// - a back to an entry that came from a POST is served from the cache only,
-//   and fails with ERR_CACHE_MISS: the form is never sent again;
+// - a back to an entry that came from a POST is served from the cache only
+//   (NavigationRequest::UpdateLoadFlagsWithCacheFlags), and Chromium fails it
+//   with ERR_CACHE_MISS: the form is never sent again;
 // - neither a back nor a POST is asked about, nor a 307 or 308 of a POST;
 // - the page finishes when nothing in it loads, subframes included
-//   (didStopLoading), and so does the library's `loading`.
+//   (didStopLoading), and only if it still has the URL of its load event
+//   (didFinishLoadInPrimaryMainFrame); the library's `loading` ends then too,
+//   and the stop reports progress 100 whatever the finish does
+//   (FrameTreeNode::DidStopLoading);
+// - every navigation reports progress 10 as it starts and 100 as the page
+//   stops, a refused link's and a same-document change's too;
+// - a same-document commit finishes when its URL is the last one but for
+//   the fragment (NavigationHandleProxy: EqualsIgnoringRef), whatever made it;
+// - a lost renderer is posted at the highest priority
+//   (AwBrowserTerminator::OnChildExit): see LibraryJava.reportLoss.
 
 import type { Protocol } from 'puppeteer-core';
 import { URL } from 'whatwg-url';
@@ -80,8 +91,8 @@ export abstract class AndroidGlue extends TabState {
         this.loadingFrames.add((params as Protocol.Page.FrameStartedLoadingEvent).frameId);
         return;
       case 'Page.loadEventFired':
-        // didFinishLoadInPrimaryMainFrame: the finish waits for didStopLoading.
-        if (this.unfinished) this.loadFired = true;
+        // didFinishLoadInPrimaryMainFrame keeps the page's URL (mLastDidFinishLoadUrl): the finish waits for didStopLoading.
+        if (this.unfinished) this.loadFiredAt = this.committed;
         return;
       case 'Page.frameStoppedLoading':
         return this.onStopped(tab, (params as Protocol.Page.FrameStoppedLoadingEvent).frameId);
@@ -97,11 +108,9 @@ export abstract class AndroidGlue extends TabState {
         return;
       }
       case 'Inspector.targetCrashed':
-        // AwContents reports the renderer's death; RNCWebViewClient.onRenderProcessGone passes it on.
-        // It is called directly, ahead of what AwContentsClientCallbackHelper
-        // has posted and not yet run: the finish of a navigation that the
-        // loss aborted comes after it, to a view the app is already replacing.
-        this.report('onRenderProcessGone', 'renderProcessGone', { ...this.nativeEvent(this.url ?? ''), didCrash: true }, { first: true });
+        // AwBrowserTerminator posts the renderer's death;
+        // RNCWebViewClient.onRenderProcessGone passes it on.
+        this.reportLoss({ ...this.nativeEvent(this.url ?? ''), didCrash: true });
         return;
       default:
         return this.handleChromeClient(tab, name, params);
@@ -112,13 +121,14 @@ export abstract class AndroidGlue extends TabState {
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading, called synchronously from
-   * NavigationRequest on the UI thread: whatever Chromium posted meanwhile
-   * (the finish of the load the navigation overtook) reaches the app after it.
+   * NavigationRequest on the UI thread, as a direct call into JS: whatever
+   * is still queued (the commit it followed, the finish of the load it
+   * overtook) reaches the app after it.
    */
   private async askFirst(url: string, done: () => void): Promise<boolean> {
     const allowed = this.ask(url);
     done();
-    this.flushAfterAsk();
+    if (this.movesOnAt !== null && this.commits >= this.movesOnAt) this.movesOnAt = null;
     return allowed;
   }
 
@@ -127,21 +137,25 @@ export abstract class AndroidGlue extends TabState {
     return this.pageRequests.some((request) => request.asks) || [...this.navigations.values()].some((navigation) => navigation.awaitingAsk === true);
   }
 
-  /** AwWebContentsObserver posts onPageFinished: after the ask of a navigation under way, if any. */
-  private postFinish(url: string) {
-    if (this.askAwaited) this.afterAsk.push(url);
-    else this.onPageFinished(url);
-  }
-
-  private flushAfterAsk() {
-    if (this.askAwaited) return;
-    for (const url of this.afterAsk.splice(0)) this.onPageFinished(url);
+  /**
+   * The frame is held open while a check is still to come: the page has
+   * asked for a navigation, or it moves on by itself from the commit the
+   * step named (a meta refresh: no event tells of it beforehand).
+   */
+  protected holdsFrame(): boolean {
+    return this.askAwaited || (this.movesOnAt !== null && this.commits >= this.movesOnAt);
   }
 
   /** The page's navigation request is dropped before it reached its request. */
   protected dropPageRequests() {
     this.pageRequests = [];
-    this.flushAfterAsk();
+  }
+
+  /** onProgressChanged, for a navigation that starts while nothing loads, or the page's stop. */
+  private progressTo(percent: 10 | 100) {
+    if (this.progress === percent) return;
+    this.progress = percent;
+    this.reportProgress();
   }
 
   // --- Navigations.
@@ -154,9 +168,15 @@ export abstract class AndroidGlue extends TabState {
     if (!handedOff(event.url)) return;
     // A scheme Chromium hands to the system: asked in BeginNavigationImpl,
     // and refused there, before any handle: nothing follows.
+    const idle = this.loadingFrames.size === 0;
     void this.track(
       this.askFirst(event.url, () => {
         this.pageRequests = this.pageRequests.filter((other) => other !== request);
+      }).then(() => {
+        // The navigation started (progress 10) and ended before any request: the page stops again.
+        if (!idle) return;
+        this.progressTo(10);
+        this.progressTo(100);
       }),
     );
   }
@@ -213,35 +233,32 @@ export abstract class AndroidGlue extends TabState {
   protected async onPaused(tab: Tab, event: Protocol.Fetch.RequestPausedEvent) {
     const { requestId, request } = event;
     if (event.resourceType !== 'Document' || event.frameId !== tab.frameId) {
-      return serve(this.answers(tab), requestId, request.url, undefined, request.method);
+      // A sub-frame's document request is a navigation of its own, held as one if the test holds it.
+      return serve(this.answers(tab), requestId, request.url, this.navigations.get(event.networkId ?? requestId), request.method);
     }
     const id = event.networkId ?? requestId;
     const navigation = this.navigations.get(id) ?? this.startNavigation(tab, id, event.frameId, request.url, request.method);
     if (navigation.url.replace(/#.*/, '') !== request.url) navigation.url = request.url;
     const redirected = event.redirectedRequestId !== undefined;
     if (navigation.history && request.method === 'POST') {
-      // NavigationControllerImpl loads a POST entry from the cache only, and
-      // the site's pages are not kept there (no-store): ERR_CACHE_MISS.
-      navigation.cacheMiss = true;
+      // UpdateLoadFlagsWithCacheFlags loads a POST entry from the cache only,
+      // and the site's pages are not kept there (no-store): Chromium itself
+      // fails the request with ERR_CACHE_MISS, and nothing reaches the site.
       delete navigation.awaitingAsk;
-      return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(ignoreDropped);
+      this.progressTo(10);
+      return tab.cdp.send('Fetch.continueRequest', { requestId }).catch(ignoreDropped);
     }
     // AwContentBrowserClient::ShouldOverrideUrlLoading, for GETs only: a
     // navigation the page starts, from NavigationRequest::BeginNavigationImpl;
     // and any redirect, the app's own loads' too, from OnRequestRedirected.
-    if (request.method === 'GET' && (redirected || navigation.awaitingAsk === true)) {
-      const allowed = await this.askFirst(navigation.url, () => delete navigation.awaitingAsk);
-      if (!allowed) {
-        navigation.refused = redirected ? 'redirect' : 'begin';
-        return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreDropped);
-      }
-    }
+    const asked = request.method === 'GET' && (redirected || navigation.awaitingAsk === true);
+    const allowed = !asked || (await this.askFirst(navigation.url, () => delete navigation.awaitingAsk));
     delete navigation.awaitingAsk;
-    this.flushAfterAsk();
-    if (!redirected) {
-      // onProgressChanged: Chromium starts a load's progress at 10 %.
-      this.progress = 10;
-      this.reportProgress();
+    // onProgressChanged: Chromium starts a load's progress at 10 %, one the app refuses too.
+    if (!redirected) this.progressTo(10);
+    if (!allowed) {
+      navigation.refused = redirected ? 'redirect' : 'begin';
+      return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreDropped);
     }
     return serve(this.answers(tab), requestId, request.url, navigation, request.method);
   }
@@ -266,7 +283,6 @@ export abstract class AndroidGlue extends TabState {
     if (navigation.refused === 'begin') {
       // BeginNavigationImpl fails a refused request before it has a
       // handle, "so that no onPageFinished fires", as in the classic WebView.
-      this.flushAfterAsk();
       return;
     }
     if (event.errorText === 'net::ERR_ABORTED' || navigation.refused === 'redirect') {
@@ -274,7 +290,7 @@ export abstract class AndroidGlue extends TabState {
       // processFailedLoad: a navigation with a handle that ends aborted
       // reports a finish for its URL (a refused redirect: its target's);
       // one that became a download reports none.
-      if (navigation.download !== true) this.postFinish(url);
+      if (navigation.download !== true) this.onPageFinished(url);
       return;
     }
     if (event.errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
@@ -283,15 +299,14 @@ export abstract class AndroidGlue extends TabState {
       // a finish, "the same behavior with HTTP error navigations that don't
       // result in an error page".
       this.onPageStarted();
-      this.postFinish(url);
+      this.onPageFinished(url);
       return;
     }
     // AwContentsClientBridge.onReceivedError, with page-started-on-commit
     // (AwComputedFlags: on for every app but one): a page start for the
     // failing URL, the error, then a finish, which the library drops.
-    const description = navigation.cacheMiss === true ? 'net::ERR_CACHE_MISS' : event.errorText;
     this.onPageStarted();
-    this.onReceivedError(url, errorCodes[description] ?? -1, description);
+    this.onReceivedError(url, errorCodes[event.errorText] ?? -1, event.errorText);
     this.onPageFinished(url);
   }
 
@@ -309,7 +324,7 @@ export abstract class AndroidGlue extends TabState {
     await this.refreshHistory(tab);
     const entry = this.history.entries[this.history.currentIndex];
     if (navigation?.post === true && entry !== undefined) this.postEntries.add(entry.id);
-    this.loadFired = false;
+    this.loadFiredAt = null;
     this.cancelledSinceCommit = false;
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame:
     // onPageStarted on commit, but not for an error page, whose start came
@@ -328,11 +343,20 @@ export abstract class AndroidGlue extends TabState {
     this.dropPageRequests();
     this.visiblePending = null;
     this.pendingIndex = null;
+    const previous = this.committed;
     this.committed = event.url;
+    const idle = this.progress === 100;
     await this.refreshHistory(tab);
     this.doUpdateVisitedHistory(event.url);
-    // isPrimaryMainFrameFragmentNavigation: a fragment reports a finish too; history.pushState doesn't.
-    if (event.navigationType === 'fragment') this.onPageFinished(event.url);
+    // isPrimaryMainFrameFragmentNavigation: a same-document commit to the
+    // last URL but for its fragment reports a finish too, whatever made it.
+    if (previous !== null && previous.replace(/#.*/, '') === event.url.replace(/#.*/, '')) this.onPageFinished(event.url);
+    // It loads for a moment, unless the page was loading anyway; the 100
+    // comes as the frame stops, if Chromium told of its start.
+    if (idle) {
+      this.progressTo(10);
+      if (this.loadingFrames.size === 0) this.progressTo(100);
+    }
   }
 
   protected onStopped(tab: Tab, frameId: string) {
@@ -341,17 +365,17 @@ export abstract class AndroidGlue extends TabState {
     // The WebView's progress, and didStopLoading, are the whole page's.
     if (this.loadingFrames.size > 0) return;
     if (this.navigations.size === 0) this.dropPageRequests();
-    if (this.progress !== 100) {
-      this.progress = 100;
-      this.reportProgress();
-    }
+    this.progressTo(100);
     if (!this.unfinished || this.committed === null) return;
-    // didStopLoading after the load event: the finish. Stopped before it, the
-    // renderer reports didFailLoad with ERR_ABORTED, a finish too; a stop
-    // first cancels what the page still fetched. A renderer that died
-    // cancels nothing and reports nothing: Chromium tells of its crash next.
-    if (!this.loadFired && !this.cancelledSinceCommit) return;
+    // didStopLoading after the load event: the finish, if the page still has
+    // the load event's URL. Stopped before it, the renderer reports
+    // didFailLoad with ERR_ABORTED, a finish too; a stop first cancels what
+    // the page still fetched. A renderer that died cancels nothing and
+    // reports nothing: Chromium tells of its crash next.
+    const loaded = this.loadFiredAt !== null;
+    if (!loaded && !this.cancelledSinceCommit) return;
     this.unfinished = false;
-    this.postFinish(this.committed);
+    if (loaded && this.loadFiredAt !== this.committed) return;
+    this.onPageFinished(this.committed);
   }
 }

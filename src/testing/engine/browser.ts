@@ -11,9 +11,8 @@ import type { Browser, Page, Protocol, Target } from 'puppeteer-core';
 import { SiteFixture } from '../siteFixture';
 import { installChromeClient } from './chromeClient';
 import { installPageBridge } from './pageBridge';
+import { eventBoundMs, sleep, type EngineHost, type EngineView, type Tab } from './shared';
 import { SystemBrowser } from './systemBrowser';
-import type { ChromiumNativeWebView } from './nativeView';
-import { eventBoundMs, sleep, type Tab } from './shared';
 
 // --- Chromium, one per test file.
 
@@ -23,9 +22,9 @@ const { findChromium, quietChromiumFlags } = createRequire(__filename)('../../..
   quietChromiumFlags: readonly string[];
 };
 
-export class ChromiumEngine {
+export class ChromiumEngine implements EngineHost {
   site = new SiteFixture();
-  readonly views: ChromiumNativeWebView[] = [];
+  readonly views: EngineView[] = [];
   private readonly idleTabs: Tab[] = [];
   private releases: Promise<void>[] = [];
   /** Windows the pages opened in the test under way. */
@@ -48,6 +47,8 @@ export class ChromiumEngine {
       // the page's own target, where the library's bridge object reaches it.
       '--disable-features=BackForwardCache,IsolateOrigins,site-per-process',
       '--disable-site-isolation-trials',
+      // A small heap, so that a page that runs out of memory loses its renderer at once (killRenderProcessWhileLoading).
+      '--js-flags=--max-old-space-size=64',
       // Nothing resolves: a request that Fetch did not answer can't leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND',
     ];
@@ -79,7 +80,7 @@ export class ChromiumEngine {
     return opened;
   }
 
-  async acquire(owner: ChromiumNativeWebView): Promise<Tab> {
+  async acquire(owner: EngineView): Promise<Tab> {
     await Promise.all(this.releases);
     const tab = this.idleTabs.pop() ?? (await this.openTab());
     tab.owner = owner;
@@ -123,8 +124,8 @@ export class ChromiumEngine {
     }
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await cdp.send('Network.enable');
-    // Every load reaches Fetch; Android's cache plays no part in these tests.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Every answer is no-store (siteAnswers.ts), so every load reaches Fetch
+    // but a history load of a POST entry, which Chromium takes from the cache only.
     await cdp.send('Page.enable');
     await installChromeClient(cdp);
     await installPageBridge(cdp);
@@ -188,8 +189,9 @@ export class ChromiumEngine {
   }
 
   /**
-   * Hands every queued native event to the library, one per act(), until no
-   * view has anything under way that Chromium will report on (see busy()).
+   * Hands the queued native events to the library, a frame's events or one
+   * direct call per act() (see LibraryJava.deliverNext), until no view has
+   * anything under way that Chromium will report on (see busy()).
    * It waits on events only: the bound is there to say what never came.
    */
   async settle() {
@@ -268,14 +270,6 @@ export function site(): SiteFixture {
 /** The phone's browser, for links the app hands to it. */
 export function systemBrowser(): Promise<SystemBrowser> {
   return currentEngine().systemBrowser();
-}
-
-/** The native web view mounted last. */
-export function currentChromiumView(): ChromiumNativeWebView {
-  const views = currentEngine().views;
-  const view = views[views.length - 1];
-  if (view === undefined) throw new Error('no web view has been mounted');
-  return view;
 }
 
 /** Lets the app's pending work run, and hands it every native event Chromium has for it. */

@@ -1,6 +1,11 @@
 // The library's Java on a phone (RNCWebViewClient, RNCWebViewModuleImpl):
 // what it makes of Android's callbacks, and how its events reach the
-// library's JS: queued, one per act(), by settle().
+// library's JS. Every event but the ask goes through React Native's event
+// dispatcher, which hands the JS a frame's events together
+// (EventQueueProcessor::flushEvents): settle() delivers what is queued in one
+// act(). The ask is a direct call into JS (RNCWebViewMessagingModule, through
+// the library's direct event emitter), which overtakes every event still
+// queued: it is delivered first, on its own.
 
 import { act } from '@testing-library/react-native';
 
@@ -29,7 +34,14 @@ export abstract class LibraryJava {
   readonly requests: { url: string; answer: boolean | undefined }[] = [];
   /** Every native event handed to the library. */
   readonly reports: NativeReport[] = [];
-  protected readonly queue: (() => void)[] = [];
+  protected readonly queue: Queued[] = [];
+  /** Counts what is queued, so that what came after a moment can be told from what came before. */
+  protected queuedSoFar = 0;
+  /**
+   * The renderer was told to die: what Android posts from here on waits
+   * for the loss's own report, which is posted ahead of it (see reportLoss).
+   */
+  protected lossFrom: number | null = null;
   /** RNCWebViewClient.mLastLoadFailed. */
   protected lastLoadFailed = false;
   /** WebView.getProgress(), 0 to 100. */
@@ -50,22 +62,74 @@ export abstract class LibraryJava {
     };
   }
 
+  /** The events that React Native would hand over now: none while the frame is held open (see holdsFrame). */
+  private deliverable(): Queued[] {
+    if (this.holdsFrame()) return this.queue.filter((queued) => queued.direct);
+    return this.queue.filter((queued) => this.lossFrom === null || queued.order < this.lossFrom);
+  }
+
+  /**
+   * Whether the events queued so far are still in the frame: the page has
+   * asked for a navigation whose check has not come yet, and the check will
+   * overtake them.
+   */
+  protected holdsFrame(): boolean {
+    return false;
+  }
+
   hasQueued(): boolean {
-    return this.queue.length > 0;
+    return this.deliverable().length > 0;
   }
 
+  /** The next direct call on its own, else the frame's events together. */
   deliverNext() {
-    const next = this.queue.shift();
-    if (next !== undefined) act(() => next());
+    const ready = this.deliverable();
+    const direct = ready.find((queued) => queued.direct);
+    const batch = direct !== undefined ? [direct] : ready;
+    if (batch.length === 0) return;
+    for (const queued of batch) this.queue.splice(this.queue.indexOf(queued), 1);
+    act(() => {
+      for (const queued of batch) queued.run();
+    });
   }
 
-  protected report(handler: string, name: string, nativeEvent: NativeEvent, { first = false } = {}) {
-    this.queue[first ? 'unshift' : 'push'](() => {
-      // A destroyed WebView reports nothing more.
-      if (!this.mounted) return;
-      this.reports.push({ name, nativeEvent });
-      (this.props[handler] as Handler | undefined)?.(syntheticEvent(nativeEvent));
-    });
+  private enqueue(run: () => void, direct = false) {
+    this.queue.push({ run, direct, order: this.queuedSoFar++ });
+  }
+
+  /** A direct call into JS through RNCWebViewMessagingModule: ahead of every event still queued. */
+  protected callDirect(run: () => void) {
+    this.enqueue(run, true);
+  }
+
+  protected report(handler: string, name: string, nativeEvent: NativeEvent) {
+    this.enqueue(() => this.dispatch(handler, name, nativeEvent));
+  }
+
+  private dispatch(handler: string, name: string, nativeEvent: NativeEvent) {
+    // A destroyed WebView reports nothing more.
+    if (!this.mounted) return;
+    this.reports.push({ name, nativeEvent });
+    (this.props[handler] as Handler | undefined)?.(syntheticEvent(nativeEvent));
+  }
+
+  /** From here on, what Android posts is caused by the loss and waits for its report. */
+  protected lossBegins() {
+    this.lossFrom = this.queuedSoFar;
+  }
+
+  /**
+   * AwBrowserTerminator::OnChildExit posts the loss to the UI thread at the
+   * highest priority: it runs ahead of what Chromium posted since the
+   * renderer died (the finish of the load it aborted), and behind what React
+   * Native already holds. Both then go to the same, dead view in one frame.
+   */
+  protected reportLoss(nativeEvent: NativeEvent) {
+    const from = this.lossFrom ?? this.queuedSoFar;
+    this.lossFrom = null;
+    const at = this.queue.findIndex((queued) => queued.order >= from);
+    const loss: Queued = { run: () => this.dispatch('onRenderProcessGone', 'renderProcessGone', nativeEvent), direct: false, order: from - 0.5 };
+    this.queue.splice(at === -1 ? this.queue.length : at, 0, loss);
   }
 
   // --- WebViewClient's callbacks, as RNCWebViewClient handles them.
@@ -103,11 +167,7 @@ export abstract class LibraryJava {
 
   /** RNCWebView's ScrollEvent, straight to the library's (and so the app's) onScroll. */
   protected reportScroll(nativeEvent: Record<string, unknown>) {
-    this.queue.push(() => {
-      if (!this.mounted) return;
-      this.reports.push({ name: 'scroll', nativeEvent: nativeEvent as NativeEvent });
-      (this.props.onScroll as Handler | undefined)?.(syntheticEvent(nativeEvent));
-    });
+    this.enqueue(() => this.dispatch('onScroll', 'scroll', nativeEvent as NativeEvent));
   }
 
   protected reportProgress() {
@@ -125,7 +185,7 @@ export abstract class LibraryJava {
     return new Promise((resolve) => {
       const lockIdentifier = ++lastLock;
       const nativeEvent = { ...this.nativeEvent(url), lockIdentifier };
-      this.queue.push(() => {
+      this.callDirect(() => {
         if (!this.mounted) return resolve(true);
         this.reports.push({ name: 'request', nativeEvent });
         try {
@@ -142,3 +202,6 @@ export abstract class LibraryJava {
     });
   }
 }
+
+/** One native event, or a direct call, as React Native would hand it to the library's JS. */
+type Queued = { readonly run: () => void; readonly direct: boolean; readonly order: number };

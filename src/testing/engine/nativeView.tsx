@@ -5,7 +5,8 @@
 /* eslint-disable react-hooks/immutability, react-hooks/refs --
    A stand-in for a native view: it records what each render hands it. */
 
-import type { Protocol } from 'puppeteer-core';
+import { act } from '@testing-library/react-native';
+import type { CDPSession, Protocol } from 'puppeteer-core';
 import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -146,6 +147,8 @@ export class ChromiumNativeWebView extends PageBridge {
     await this.owner.settle();
     const before = this.signals;
     const commitsBefore = this.commits;
+    // A page that moves on by itself does so within the frame of its commit.
+    if (commits > 1) this.movesOnAt = commitsBefore + 1;
     await this.evaluate(expression);
     await this.navigationStarted(before, navigates);
     await this.owner.settle();
@@ -236,9 +239,9 @@ export class ChromiumNativeWebView extends PageBridge {
     }
   }
 
-  /** Taps a link to this URL, as if the page had it. */
-  navigate(url: string) {
-    return this.step(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`);
+  /** Taps a link to this URL, as if the page had it. `commits`: as for tap(). */
+  navigate(url: string, { commits = 0 } = {}) {
+    return this.step(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`, true, commits);
   }
 
   /** Sends the form with this id. */
@@ -278,6 +281,7 @@ export class ChromiumNativeWebView extends PageBridge {
   async killRenderProcess(meanwhile?: () => void) {
     await this.owner.settle();
     const tab = await this.ready;
+    this.lossBegins();
     // Page.crash never answers: its renderer is gone.
     void tab.cdp.send('Page.crash').catch(() => {});
     meanwhile?.();
@@ -289,14 +293,61 @@ export class ChromiumNativeWebView extends PageBridge {
     await this.owner.settle();
   }
 
+  /** The text of the page the user sees, Chromium's own error pages' included. */
+  async pageText(): Promise<string> {
+    const result = await this.read((cdp) => cdp.send('Runtime.evaluate', { expression: 'document.body.innerText', returnByValue: true }));
+    return (result?.result.value as string | undefined) ?? '';
+  }
+
+  /**
+   * Asks the page something, inside act(): what the app's own timers do
+   * meanwhile (a notice's animation ends on one) is part of the step.
+   */
+  private async read<T>(work: (cdp: CDPSession) => Promise<T>): Promise<T | undefined> {
+    let result: T | undefined;
+    await act(async () => {
+      result = await this.send(work);
+    });
+    return result;
+  }
+
+  /**
+   * The page's render process dies while a load that `start` begins is
+   * under way, its request held at `path`: the page itself runs out of
+   * memory. DevTools holds every message to the renderer while a navigation
+   * is pending, Page.crash too, so the page waits on a request the layer
+   * holds, and once the load's request is held, the answer sets it off.
+   */
+  async killRenderProcessWhileLoading(start: () => void, path: string) {
+    await this.owner.settle();
+    await this.evaluate('fetch("/gate/").then(() => { const hog = []; for (;;) hog.push(new Array(1 << 20).fill(1)); })');
+    await this.until(() => this.held.has('/gate/'), `the page did not wait on ${this.committed}`);
+    start();
+    await this.until(() => this.held.has(path), `no request for ${path} was held`);
+    const gate = this.held.get('/gate/');
+    this.held.delete('/gate/');
+    this.lossBegins();
+    await gate?.();
+    await this.until(() => this.crashed, `the render process did not die: ${this.describe()}`);
+    await this.owner.settle();
+  }
+
   /** The page the user sees: its address and title, as the renderer has them. */
   async shown(): Promise<{ url: string; title: string }> {
-    const result = await this.send((cdp) =>
+    const result = await this.read((cdp) =>
       cdp.send('Runtime.evaluate', { expression: '[location.href, document.title]', returnByValue: true }),
     );
     const [url, title] = (result?.result.value as [string, string] | undefined) ?? ['', ''];
     return { url, title };
   }
+}
+
+/** The native web view mounted last. */
+export function currentChromiumView(): ChromiumNativeWebView {
+  const views = currentEngine().views;
+  const view = views[views.length - 1];
+  if (!(view instanceof ChromiumNativeWebView)) throw new Error('no web view has been mounted');
+  return view;
 }
 
 function ChromiumWebView(props: NativeProps) {

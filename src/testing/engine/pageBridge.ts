@@ -79,7 +79,7 @@ export abstract class PageBridge extends ChromeClient {
     // Without messagingEnabled the library adds no listener.
     if (this.props.messagingEnabled !== true) return;
     const nativeEvent = { ...this.nativeEvent(sender.origin), data };
-    this.queue.unshift(() => {
+    this.callDirect(() => {
       if (!this.mounted) return;
       this.reports.push({ name: 'message', nativeEvent });
       (this.props.onMessage as ((event: unknown) => void) | undefined)?.({ nativeEvent });

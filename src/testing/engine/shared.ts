@@ -1,11 +1,14 @@
-// What every part of the engine layer shares: the shapes of native events
-// and of Chromium's navigations, and a few helpers.
+// What every part of the engine layer shares: the shapes of native events,
+// of Chromium's navigations and of what the browser and a native view ask
+// of each other, and a few helpers. The parts import one way, each from
+// those below it only: shared, siteAnswers, libraryJava, tabState,
+// androidGlue, chromeClient, browser, nativeView (eslint.config.js).
 
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import type { Ref } from 'react';
 
 import type { NativeEvent as BaseNativeEvent } from '../nativeEvents';
-import type { ChromiumNativeWebView } from './nativeView';
+import type { SiteFixture } from '../siteFixture';
 
 // Chromium's events carry more than every page event has.
 export type NativeEvent = BaseNativeEvent & { [field: string]: unknown };
@@ -29,7 +32,7 @@ export type Tab = {
   readonly page: Page;
   readonly cdp: CDPSession;
   readonly frameId: string;
-  owner: ChromiumNativeWebView | null;
+  owner: EngineView | null;
   /** Between owners: the tab's blank page has stopped loading. */
   onIdleStop: (() => void) | null;
 };
@@ -53,13 +56,35 @@ export type Navigation = {
    */
   refused?: 'begin' | 'redirect';
   download?: true;
-  /** A back to an entry that came from a POST, which Android serves only from its cache. */
-  cacheMiss?: true;
   held?: true;
   committed?: true;
 };
 
 export type History = { entries: Protocol.Page.NavigationEntry[]; currentIndex: number };
+
+/** What the browser asks of a native view over one of its tabs. */
+export interface EngineView {
+  /** The request of the app's first load has shown up: the tab's events are this view's from now on. */
+  started: boolean;
+  isFirstRequest(tab: Tab, name: string, params: unknown): boolean;
+  /** One CDP event of its tab, in the order Chromium sent them. */
+  receive(name: string, params: unknown): void;
+  hasQueued(): boolean;
+  /** Hands the library the next frame's native events. */
+  deliverNext(): void;
+  busy(): boolean;
+  throwIfBroken(): void;
+  describe(): string;
+}
+
+/** What a native view asks of the browser: a tab, handed back when the view goes. */
+export interface EngineHost {
+  readonly site: SiteFixture;
+  readonly views: EngineView[];
+  acquire(owner: EngineView): Promise<Tab>;
+  release(tab: Tab, spoilt: boolean): void;
+  settle(): Promise<void>;
+}
 
 export { canonical, syntheticEvent } from '../nativeEvents';
 

@@ -5,15 +5,13 @@
 
 import type { CDPSession, Protocol } from 'puppeteer-core';
 
-import type { ChromiumEngine } from './browser';
 import { LibraryJava } from './libraryJava';
-import type { ChromiumNativeWebView } from './nativeView';
-import { canonical, sleep, type History, type Navigation, type Tab } from './shared';
+import { canonical, sleep, type EngineHost, type EngineView, type History, type Navigation, type Tab } from './shared';
 
 /** A navigation the page asked for (a link, a form, a script) whose request has not shown up. */
 type PageRequest = { readonly url: string; readonly asks: boolean };
 
-export abstract class TabState extends LibraryJava {
+export abstract class TabState extends LibraryJava implements EngineView {
   /** The request of the app's first load has shown up: the tab's events are this view's from now on. */
   started = false;
 
@@ -49,18 +47,19 @@ export abstract class TabState extends LibraryJava {
   protected readonly loadingFrames = new Set<string>();
   /** The committed page has not reported its finish yet. */
   protected unfinished = false;
-  /** The committed page's load event has fired. */
-  protected loadFired = false;
+  /** The committed page's URL when its load event fired, if it has. */
+  protected loadFiredAt: string | null = null;
   /** A request of the committed page was cancelled (ERR_ABORTED): a stop, not a lost renderer. */
   protected cancelledSinceCommit = false;
-  /** Finishes held back until the page's navigation under way has been asked about. */
-  protected afterAsk: string[] = [];
+  /** The page moves on by itself from this commit on, and the frame stays open until its check (see holdsFrame). */
+  protected movesOnAt: number | null = null;
 
-  constructor(protected readonly owner: ChromiumEngine) {
+  abstract receive(name: string, params: unknown): void;
+
+  constructor(protected readonly owner: EngineHost) {
     super();
-    const self = this as unknown as ChromiumNativeWebView;
-    owner.views.push(self);
-    this.ready = owner.acquire(self).then(async (tab: Tab) => {
+    owner.views.push(this);
+    this.ready = owner.acquire(this).then(async (tab: Tab) => {
       this.tab = tab;
       this.firstIndex = (await this.navigationHistory(tab)).currentIndex + 1;
       return tab;

@@ -42,6 +42,8 @@ export abstract class FakeEngine {
   protected lastLoadFailed = false;
   /** The pending navigations the app started with a new source: the only ones the view shows as its URL. */
   protected shownPending = new WeakSet<Pending>();
+  /** The URL of the committed page's load event, while the page still loads after it. */
+  protected loadEventUrl: string | null = null;
 
   /** The committed entry's URL. */
   get committedUrl(): string | null {
@@ -198,19 +200,32 @@ export abstract class FakeEngine {
         else this.push(entry);
       }
       this.startUrl = pending.url;
+      this.loadEventUrl = null;
       if (!afterFailure && !errorPage) this.lastLoadFailed = false;
       this.loadingCommitted = !afterFailure && !errorPage;
       this.emitStart(pending.url, !afterFailure && !this.lastLoadFailed);
     });
   }
 
-  /** history.pushState: a new entry, and no load at all. */
+  /**
+   * history.pushState: a new entry, and no load of its own. While the page
+   * still loads, `loading` is true (the library's `progress != 100`).
+   */
   changeInDocument(url: string) {
     this.deliverQueued();
     act(() => {
       this.push({ url: canonical(url), post: false });
-      this.emitStart(canonical(url), false);
+      this.emitStart(canonical(url), this.loadingCommitted);
     });
+  }
+
+  /**
+   * The page's load event fires while a frame it added still loads (a video
+   * embed, an ad): AwWebContentsObserver.didFinishLoadInPrimaryMainFrame
+   * keeps its URL, and the finish waits for the whole page to stop.
+   */
+  loadEvent() {
+    this.loadEventUrl = this.requireCommittedUrl();
   }
 
   /** A #fragment link: a new entry, committed and then finished at once. */
@@ -244,11 +259,18 @@ export abstract class FakeEngine {
     });
   }
 
-  /** The committed page finishes. */
+  /**
+   * The committed page stops loading, and finishes: didStopLoading posts the
+   * finish only if the page still has the URL of its load event, if one was
+   * told (loadEvent). The stop's progress of 100 is the test's to send.
+   */
   finish() {
     this.deliverQueued();
     const url = this.requireCommittedUrl();
     this.loadingCommitted = false;
+    const kept = this.loadEventUrl;
+    this.loadEventUrl = null;
+    if (kept !== null && kept !== url) return;
     act(() => this.pageFinished(url));
   }
 

@@ -268,11 +268,38 @@ export class FakeNativeWebView extends FakeEngine {
     return this.props.injectedJavaScriptBeforeContentLoaded as string | undefined;
   }
 
+  /**
+   * The page's render process dies. AwBrowserTerminator::OnChildExit posts
+   * the loss at the highest priority, ahead of what Chromium posts after it:
+   * the finish of the navigation the loss aborted (processFailedLoad), which
+   * still goes to this view. React Native hands both over in the same frame
+   * (EventQueueProcessor::flushEvents), before the app has replaced the view.
+   */
   killRenderProcess() {
     this.deliverQueued();
+    const aborted = this.pending;
+    this.pending = null;
     act(() => {
       this.call('onRenderProcessGone', syntheticEvent({ ...this.nativeEvent(this.url ?? '', false), didCrash: true }));
+      if (aborted !== null) this.pageFinished(aborted.url);
     });
+  }
+
+  /**
+   * The pending navigation commits, and its page at once starts another (a
+   * meta refresh of 0, a head script's location.replace). The check is a
+   * direct call into JS (RNCWebViewMessagingModule), while the commit's
+   * events wait for React Native's next frame: the app is asked first.
+   * Returns whether the new navigation goes ahead.
+   */
+  movesOnAtCommit(url: string): boolean {
+    this.deliverQueued();
+    const committing = this.requirePending();
+    const goesAhead = this.ask(url, true);
+    this.pending = committing;
+    this.commit();
+    if (goesAhead) this.pending = { url: canonical(url), kind: 'new' };
+    return goesAhead;
   }
 
   /** What the library draws over the page, if anything. */

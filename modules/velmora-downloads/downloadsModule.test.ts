@@ -39,3 +39,20 @@ test('it brings no manifest, so no permission, of its own', () => {
   // MediaStore's Downloads needs none from Android 10 on; before, the app's manifest has the storage one up to Android 9.
   expect(existsSync(join(android, 'src/main/AndroidManifest.xml'))).toBe(false);
 });
+
+test('the JS calls exactly the functions the Kotlin defines', () => {
+  const kotlin = readFileSync(join(android, 'src/main/java/app/velmora/downloads/DownloadsModule.kt'), 'utf8');
+  const script = readFileSync(join(__dirname, 'index.ts'), 'utf8');
+  const defined = [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((match) => match[1]).sort();
+  const called = [...new Set([...script.matchAll(/native(?:Module\(\)\?)?\.(\w+)\(/g)].map((match) => match[1]))].filter((name) => name !== 'addListener').sort();
+  expect(defined).toEqual(['abort', 'append', 'begin', 'finish', 'open']);
+  expect(called).toEqual(defined);
+});
+
+test('without the native module nothing is saved, and aborting is harmless', async () => {
+  const { savingToDownloads } = jest.requireActual<typeof import('./index')>('./index');
+  await expect(savingToDownloads.begin('a.txt', 'text/plain')).rejects.toThrow();
+  await expect(savingToDownloads.append('1', 'YQ==')).rejects.toThrow();
+  await expect(savingToDownloads.finish('1')).rejects.toThrow();
+  await expect(savingToDownloads.abort('1')).resolves.toBeUndefined();
+});

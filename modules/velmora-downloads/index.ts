@@ -11,7 +11,10 @@ export type SavedFile = { readonly uri: string; readonly name: string };
 export type EndedDownload = { readonly name: string; readonly ok: boolean; readonly uri: string; readonly mime: string };
 
 type Native = {
-  save(name: string, mime: string, base64: string): Promise<SavedFile>;
+  begin(name: string, mime: string): Promise<string>;
+  append(handle: string, base64: string): Promise<void>;
+  finish(handle: string): Promise<SavedFile>;
+  abort(handle: string): Promise<void>;
   open(uri: string, mime: string): Promise<boolean>;
   addListener(event: 'onDownloadEnded', listener: (download: EndedDownload) => void): { remove(): void };
 };
@@ -20,10 +23,19 @@ type Native = {
 let found: { native: Native | null } | null = null;
 const nativeModule = (): Native | null => (found ??= { native: requireOptionalNativeModule<Native>('VelmoraDownloads') }).native;
 
-export function saveToDownloads(name: string, mime: string, base64: string): Promise<SavedFile> {
-  const native = nativeModule();
-  return native === null ? Promise.reject(new Error('no downloads module')) : native.save(name, mime, base64);
-}
+const missing = () => Promise.reject(new Error('no downloads module'));
+
+/**
+ * A file written to Downloads part by part: begun (a pending entry, hidden
+ * until finished), appended to in order, then finished or aborted (the entry
+ * removed). Each call waits for the one before on the same handle.
+ */
+export const savingToDownloads = {
+  begin: (name: string, mime: string): Promise<string> => nativeModule()?.begin(name, mime) ?? missing(),
+  append: (handle: string, base64: string): Promise<void> => nativeModule()?.append(handle, base64) ?? missing(),
+  finish: (handle: string): Promise<SavedFile> => nativeModule()?.finish(handle) ?? missing(),
+  abort: (handle: string): Promise<void> => nativeModule()?.abort(handle) ?? Promise.resolve(),
+};
 
 /** Opens a saved file in another app; false when none takes it. */
 export function openSaved(uri: string, mime: string): Promise<boolean> {

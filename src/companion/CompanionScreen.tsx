@@ -21,7 +21,7 @@ import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
 import { pageBridgeOf } from './web/pageChannel';
-import { pageDownloads, readDownloadRequest } from './web/pageDownloads';
+import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep } from './web/pageDownloads';
 import { exitFullScreenScript, pageFullScreen, readFullScreen } from './web/pageFullScreen';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
@@ -178,19 +178,33 @@ export function CompanionScreen(props: CompanionScreenProps) {
         reply(on !== null);
       },
       download(body, reply) {
-        const request = readDownloadRequest(body);
-        if (request === null) reply({ saved: false });
-        else if (request.kind === 'save') void saving().save(request.name, request.type, request.data).then((saved) => reply({ saved }));
-        else {
-          saving()[request.kind === 'tooLarge' ? 'tooLarge' : 'failed'](request.name);
-          reply({ saved: false });
-        }
+        const request = readDownloadNotice(body);
+        if (request !== null) saving()[request.kind === 'tooLarge' ? 'tooLarge' : 'failed'](request.name);
+        reply({ saved: false });
+      },
+      downloadStart(body, reply) {
+        const file = readDownloadStart(body);
+        const transfer = file === null ? null : saving().start(file.name, file.type, file.size);
+        reply(transfer === null ? { refused: file === null ? 'malformed' : 'busy' } : { transfer });
+      },
+      downloadPart(body, reply) {
+        const step = readTransferStep(body, true);
+        if (step === null) reply({ ok: false });
+        else void saving().part(step.transfer, step.bytes, body.data as string).then((ok) => reply({ ok }));
+      },
+      downloadEnd(body, reply) {
+        const step = readTransferStep(body, false);
+        const ended = step === null ? Promise.resolve(false) : step.bytes < 0 ? saving().drop(step.transfer) : saving().end(step.transfer);
+        void ended.then((saved) => reply({ saved }));
       },
     };
+    // Files under way from a page that has gone are not saved.
+    const dropTransfers = () => files?.dropAll();
 
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
+        dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
@@ -232,6 +246,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onNewWindow: (url) => openFromOutside(url),
       onViewRecreated() {
         if (!attached.current) return;
+        dropTransfers();
         lostRenderers.current += 1;
         // A page that kills its renderer each time would be reloaded without
         // end: the second loss in a row waits for "Try again".
@@ -281,7 +296,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
-      followDownloads: () => saving().followManager(),
+      followDownloads() {
+        const stop = saving().followManager();
+        return () => {
+          stop();
+          dropTransfers();
+        };
+      },
       share: () => outside().share(pageUrl()),
       openInBrowser: () => outside().openInBrowser(pageUrl()),
     };

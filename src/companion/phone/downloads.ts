@@ -3,11 +3,14 @@
 // saved. Two kinds end here: the files a page built (saved by the app's own
 // module), and the plain https downloads that the web view library hands to
 // Android's download manager (told of as the manager finishes them).
+// A page's file comes in parts, each written on as it comes: the module
+// keeps the file pending in Downloads, hidden, until the last part.
 
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { onDownloadEnded, openSaved, saveToDownloads } from '../../../modules/velmora-downloads';
+import { onDownloadEnded, openSaved, savingToDownloads as native } from '../../../modules/velmora-downloads';
 import { cleanMimeType, downloadFileName } from './downloadName';
+import { transferTable, type Transfer } from './downloadTransfers';
 
 export const openActionLabel = 'Open';
 export const savedText = (name: string) => `Saved ${name}`;
@@ -31,6 +34,9 @@ async function mayWrite(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
+// A transfer's file: the module's handle once begun, its writes in a row, and whether its failure was told.
+type Saving = { readonly name: string; readonly mime: string; opened: string | null; queue: Promise<void>; told: boolean };
+
 export function downloads(screen: DownloadScreen) {
   const notify = (text: string, action?: NoticeAction) => {
     if (screen.attached()) screen.notify(text, action);
@@ -44,20 +50,69 @@ export function downloads(screen: DownloadScreen) {
   const saved = (name: string, uri: string, mime: string) =>
     notify(savedText(name), { label: openActionLabel, onPress: () => open(uri, mime) });
 
+  const table = transferTable<Saving>();
+  // Says a transfer failed, once, and removes what was written of it once its writes are done.
+  const failed = (transfer?: Transfer<Saving>): Promise<boolean> => {
+    const saving = transfer?.data;
+    if (saving !== undefined && !saving.told) {
+      saving.told = true;
+      notify(notSavedText(saving.name));
+      void saving.queue
+        .catch(() => {})
+        .then(() => (saving.opened === null ? undefined : native.abort(saving.opened)))
+        .catch(() => {});
+    }
+    return Promise.resolve(false);
+  };
+  // Each write waits for the one before; one that fails fails its transfer.
+  const step = (transfer: Transfer<Saving>, write: (handle: string) => Promise<unknown>): Promise<boolean> => {
+    const saving = transfer.data;
+    saving.queue = saving.queue.then(async () => {
+      await write(saving.opened ?? '');
+    });
+    return saving.queue.then(
+      () => true,
+      () => {
+        table.fail(transfer.id);
+        return failed(transfer);
+      },
+    );
+  };
+
   return {
-    /** Saves a file the page built; resolves with whether it was saved. */
-    async save(requestedName: string, type: string, base64: string): Promise<boolean> {
+    /** Opens the transfer of a file the page built; null when it is refused (too many open). */
+    start(requestedName: string, type: string, size: number): number | null {
       const mime = cleanMimeType(type);
       const name = downloadFileName(requestedName, mime);
-      try {
-        if (!(await mayWrite())) throw new Error('no storage permission');
-        const file = await saveToDownloads(name, mime, base64);
-        saved(file.name, file.uri, mime);
-        return true;
-      } catch {
+      const transfer = table.start(size, { name, mime, opened: null, queue: Promise.resolve(), told: false });
+      if (transfer === null) {
         notify(notSavedText(name));
-        return false;
+        return null;
       }
+      void step(transfer, async () => {
+        if (!(await mayWrite())) throw new Error('no storage permission');
+        transfer.data.opened = await native.begin(name, mime);
+      });
+      return transfer.id;
+    },
+    /** Writes on a part of `bytes` bytes (-1: malformed); resolves with whether the transfer is still good. */
+    part(id: number, bytes: number, base64: string): Promise<boolean> {
+      const verdict = table.part(id, bytes);
+      if (verdict?.kind !== 'open') return failed(verdict?.transfer);
+      return step(verdict.transfer, (handle) => native.append(handle, base64));
+    },
+    /** Ends a transfer; resolves with whether the file was saved. */
+    end(id: number): Promise<boolean> {
+      const verdict = table.end(id);
+      if (verdict?.kind !== 'complete') return failed(verdict?.transfer);
+      const { transfer } = verdict;
+      return step(transfer, (handle) => native.finish(handle).then((file) => saved(file.name, file.uri, transfer.data.mime)));
+    },
+    /** Ends a transfer unsaved (its end came malformed). */
+    drop: (id: number): Promise<boolean> => failed(table.fail(id)?.transfer),
+    /** Ends every open transfer unsaved: the page that sent them has gone. */
+    dropAll() {
+      table.failAll().forEach(failed);
     },
     tooLarge(requestedName: string) {
       notify(tooLargeText(downloadFileName(requestedName, '')));

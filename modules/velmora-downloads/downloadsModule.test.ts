@@ -44,15 +44,13 @@ test('the JS calls exactly the functions the Kotlin defines', () => {
   const kotlin = readFileSync(join(android, 'src/main/java/app/velmora/downloads/DownloadsModule.kt'), 'utf8');
   const script = readFileSync(join(__dirname, 'index.ts'), 'utf8');
   const defined = [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((match) => match[1]).sort();
-  const called = [...new Set([...script.matchAll(/native(?:Module\(\)\?)?\.(\w+)\(/g)].map((match) => match[1]))].filter((name) => name !== 'addListener').sort();
+  // The JS names them in its type of the native module.
+  const declared = [...script.slice(script.indexOf('export type SavingToDownloads')).matchAll(/^  (\w+)\(/gm)].map((match) => match[1]);
   expect(defined).toEqual(['abort', 'append', 'begin', 'finish', 'open']);
-  expect(called).toEqual(defined);
+  expect(declared.filter((name) => name !== 'addListener').sort()).toEqual(defined);
 });
 
-test('without the native module nothing is saved, and aborting is harmless', async () => {
+test('without the native module nothing is saved', () => {
   const { savingToDownloads } = jest.requireActual<typeof import('./index')>('./index');
-  await expect(savingToDownloads.begin('a.txt', 'text/plain')).rejects.toThrow();
-  await expect(savingToDownloads.append('1', 'YQ==')).rejects.toThrow();
-  await expect(savingToDownloads.finish('1')).rejects.toThrow();
-  await expect(savingToDownloads.abort('1')).resolves.toBeUndefined();
+  expect(savingToDownloads()).toBeNull();
 });

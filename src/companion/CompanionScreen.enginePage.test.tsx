@@ -16,7 +16,7 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requi
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
 // The app's own native module, as its Kotlin keeps the files in Downloads.
 jest.mock('../../modules/velmora-downloads');
-const { storedFiles, clearDownloads, openSaved, savingToDownloads } =
+const { storedFiles, clearDownloads, openSaved, saving } =
   jest.requireMock<typeof import('../../modules/velmora-downloads/__mocks__')>('../../modules/velmora-downloads');
 
 const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
@@ -75,7 +75,7 @@ onChromium('files the page built, on Chromium', () => {
     await tapAndSave(web, id);
     expect(saved()).toEqual([[name, mime, bytes, false]]);
     // Each part at most 512 KiB: the big one came in three.
-    expect(savingToDownloads.append).toHaveBeenCalledTimes(Math.ceil(bytes.length / partBytes));
+    expect(saving.append).toHaveBeenCalledTimes(Math.ceil(bytes.length / partBytes));
     expect((await web.shown()).url).toBe(linkUrl('files'));
     expect(screen.getByText(savedText(name))).toBeTruthy();
     fireEvent.press(screen.getByText(openActionLabel));

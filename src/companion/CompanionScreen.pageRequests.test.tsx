@@ -16,7 +16,7 @@ import { downloadLimitBytes, partBytes } from './web/pageDownloads';
 import { exitFullScreenScript } from './web/pageFullScreen';
 
 jest.mock('../../modules/velmora-downloads');
-const { savingToDownloads, openSaved, onDownloadEnded, storedFiles, clearDownloads } =
+const { saving, openSaved, onDownloadEnded, storedFiles, clearDownloads } =
   jest.requireMock<typeof import('../../modules/velmora-downloads/__mocks__')>('../../modules/velmora-downloads');
 
 preloadApp();
@@ -121,7 +121,7 @@ describe('downloads', () => {
     const { web } = await onGuide();
     await sendFile(web, 'map.bin', 'application/octet-stream', Buffer.from('old'));
     expect(await sendFile(web, 'map.bin', 'application/octet-stream', bytes)).toEqual({ saved: true });
-    expect(savingToDownloads.append).toHaveBeenCalledTimes(4);
+    expect(saving.append).toHaveBeenCalledTimes(4);
     // Compared as text: a deep comparison of a megabyte, byte by byte, would take seconds.
     expect(storedFiles().map((file) => ({ ...file, bytes: base64(file.bytes) }))[1]).toEqual({
       name: 'map (1).bin',
@@ -144,7 +144,7 @@ describe('downloads', () => {
   ])('a file %s is not saved, and the notice says so', async (_name, body, text) => {
     const { web } = await onGuide();
     expect(await ask(web, 'download', body)).toEqual({ saved: false });
-    expect(savingToDownloads.begin).not.toHaveBeenCalled();
+    expect(saving.begin).not.toHaveBeenCalled();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
@@ -153,7 +153,7 @@ describe('downloads', () => {
     ['written on', 'append'],
     ['finished', 'finish'],
   ] as const)('a file that could not be %s says so and leaves nothing', async (_name, call) => {
-    savingToDownloads[call].mockRejectedValueOnce(new Error('disk full'));
+    saving[call].mockRejectedValueOnce(new Error('disk full'));
     const { web } = await onGuide();
     expect(await sendFile(web, 'r.pdf', 'application/pdf', Buffer.from('hello')).catch(() => 'stopped')).not.toEqual({ saved: true });
     await settle();
@@ -187,7 +187,7 @@ describe('parts that lie about their file', () => {
     // Whatever comes after, the transfer is over.
     const next = 'ok' in afterwards ? ['downloadPart', { transfer, data: base64('0') }] : ['downloadEnd', { transfer }];
     expect(await ask(web, next[0] as string, next[1])).toEqual(afterwards);
-    expect(savingToDownloads.finish).not.toHaveBeenCalled();
+    expect(saving.finish).not.toHaveBeenCalled();
   });
 
   test('a part or an end for a transfer never opened, or already saved, changes nothing', async () => {
@@ -199,7 +199,7 @@ describe('parts that lie about their file', () => {
       expect(await ask(web, 'downloadEnd', { transfer })).toEqual({ saved: false });
     }
     expect(storedFiles()).toEqual(saved);
-    expect(savingToDownloads.append).toHaveBeenCalledTimes(1);
+    expect(saving.append).toHaveBeenCalledTimes(1);
   });
 
   test('only a few are open at once: one more is refused and said so, the others go on', async () => {
@@ -233,7 +233,7 @@ describe('parts that lie about their file', () => {
     web.postFromPage(wire(web, 'downloadPart', { transfer, data: base64('56789') }, 9), mainFrame);
     web.postFromPage(wire(web, 'downloadEnd', { transfer }, 10), mainFrame);
     await settle();
-    expect(savingToDownloads.finish).not.toHaveBeenCalled();
+    expect(saving.finish).not.toHaveBeenCalled();
     expect(storedFiles()).toEqual([]);
   });
 });
@@ -281,7 +281,7 @@ describe('what is never acted on', () => {
     const [data, sender] = message(web);
     web.postFromPage(data, sender);
     await settle();
-    expect(savingToDownloads.begin).not.toHaveBeenCalled();
+    expect(saving.begin).not.toHaveBeenCalled();
     expect(screen.queryByTestId('link-notice')).toHaveTextContent('');
     // Nor does Back stay on the page: it walks back as before.
     await pressBack();
@@ -295,12 +295,12 @@ describe('what is never acted on', () => {
     web.commit();
     web.postFromPage(JSON.stringify({ velmora: 1, key, id: 1, type: 'downloadStart', body: file }), mainFrame);
     await settle();
-    expect(savingToDownloads.begin).not.toHaveBeenCalled();
+    expect(saving.begin).not.toHaveBeenCalled();
   });
 
   test('a request after the screen has gone, and a write that ends after it', async () => {
     let written: () => void = () => {};
-    savingToDownloads.append.mockImplementationOnce(() => new Promise<void>((resolve) => (written = resolve)));
+    saving.append.mockImplementationOnce(() => new Promise<void>((resolve) => (written = resolve)));
     const { web, unmount } = await onGuide();
     const { transfer } = (await ask(web, 'downloadStart', file)) as { transfer: number };
     web.postFromPage(wire(web, 'downloadPart', { transfer, data: base64('hello') }, 8), mainFrame);
@@ -310,7 +310,7 @@ describe('what is never acted on', () => {
     web.postFromPage(wire(web, 'downloadStart', file, 9), mainFrame);
     await act(async () => written());
     await settle();
-    expect(savingToDownloads.begin).toHaveBeenCalledTimes(1);
+    expect(saving.begin).toHaveBeenCalledTimes(1);
     expect(web.injected).toHaveLength(injected);
     expect(storedFiles()).toEqual([]);
   });

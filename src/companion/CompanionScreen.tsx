@@ -169,6 +169,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
       return false;
     };
 
+    // A file's parts, and its end; the page sends the next once it has the reply.
+    const transferStep =
+      (part: boolean): PageRequestHandler =>
+      (body, reply) => {
+        const step = readTransferStep(body, part);
+        const done = step === null ? Promise.resolve(false) : saving().step(step.transfer, part || step.bytes < 0 ? step.bytes : null, body.data);
+        void done.then((good) => reply(part ? { ok: good } : { saved: good }));
+      };
+
     // The handlers of the page's requests, by kind, as pageBridge lists them.
     const pageRequests: Record<string, PageRequestHandler> = {
       ...push?.pageRequests,
@@ -179,7 +188,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       download(body, reply) {
         const request = readDownloadNotice(body);
-        if (request !== null) saving()[request.kind === 'tooLarge' ? 'tooLarge' : 'failed'](request.name);
+        if (request !== null) saving().unsent(request.name, request.kind === 'tooLarge');
         reply({ saved: false });
       },
       downloadStart(body, reply) {
@@ -187,16 +196,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
         const transfer = file === null ? null : saving().start(file.name, file.type, file.size);
         reply(transfer === null ? { refused: file === null ? 'malformed' : 'busy' } : { transfer });
       },
-      downloadPart(body, reply) {
-        const step = readTransferStep(body, true);
-        if (step === null) reply({ ok: false });
-        else void saving().part(step.transfer, step.bytes, body.data as string).then((ok) => reply({ ok }));
-      },
-      downloadEnd(body, reply) {
-        const step = readTransferStep(body, false);
-        const ended = step === null ? Promise.resolve(false) : step.bytes < 0 ? saving().drop(step.transfer) : saving().end(step.transfer);
-        void ended.then((saved) => reply({ saved }));
-      },
+      downloadPart: transferStep(true),
+      downloadEnd: transferStep(false),
     };
     // Files under way from a page that has gone are not saved.
     const dropTransfers = () => files?.dropAll();

@@ -4,7 +4,7 @@
 // gives it ("a (1).pdf" beside an "a.pdf"), abort deletes it; a handle that
 // is unknown or already closed fails append and finish, and abort ignores it.
 
-import type { EndedDownload, SavedFile } from '../index';
+import type { EndedDownload, SavedFile, SavingToDownloads } from '../index';
 
 export type StoredFile = { readonly name: string; readonly mime: string; readonly bytes: Buffer; readonly pending: boolean };
 
@@ -22,7 +22,7 @@ const freeName = (name: string) => {
   return free;
 };
 
-export const savingToDownloads = {
+export const saving = {
   begin: jest.fn(async (name: string, mime: string): Promise<string> => {
     const handle = String(++last);
     entries.set(handle, { name, mime, parts: [], pending: true });
@@ -47,6 +47,8 @@ export const savingToDownloads = {
   }),
 };
 
+export const savingToDownloads = (): SavingToDownloads => saving;
+
 export const openSaved = jest.fn(async (_uri: string, _mime: string) => true);
 
 export const onDownloadEnded = jest.fn((_listener: (download: EndedDownload) => void) => () => {});
@@ -60,5 +62,5 @@ export function storedFiles(): StoredFile[] {
 export function clearDownloads() {
   entries.clear();
   last = 0;
-  Object.values(savingToDownloads).forEach((call) => call.mockClear());
+  Object.values(saving).forEach((call) => call.mockClear());
 }

@@ -15,7 +15,7 @@ test.each<[string, Step[]]>([
   const table = transferTable<string>();
   expect(table.start(10, 'a.bin')?.id).toBe(1);
   for (const [operation, bytes, verdict] of steps) {
-    const result = operation === 'part' ? table.part(1, bytes) : table[operation](1);
+    const result = table.step(1, operation === 'part' ? bytes : operation === 'end' ? null : -1);
     expect(result?.kind ?? null).toBe(verdict);
     if (result !== null) expect(result.transfer.data).toBe('a.bin');
   }
@@ -24,9 +24,9 @@ test.each<[string, Step[]]>([
 test('an empty file is complete at once; an unknown transfer is nothing', () => {
   const table = transferTable<null>();
   const empty = table.start(0, null)!;
-  expect(table.part(empty.id + 1, 1)).toBeNull();
-  expect(table.end(empty.id + 1)).toBeNull();
-  expect(table.end(empty.id)?.kind).toBe('complete');
+  expect(table.step(empty.id + 1, 1)).toBeNull();
+  expect(table.step(empty.id + 1, null)).toBeNull();
+  expect(table.step(empty.id, null)?.kind).toBe('complete');
 });
 
 test('only a few are open at once; a closed one makes room, and the page going closes all', () => {
@@ -34,10 +34,10 @@ test('only a few are open at once; a closed one makes room, and the page going c
   const opened = Array.from({ length: mostOpenTransfers }, (_, index) => table.start(5, index)!);
   expect(new Set(opened.map((transfer) => transfer.id)).size).toBe(mostOpenTransfers);
   expect(table.start(5, -1)).toBeNull();
-  table.fail(opened[0].id);
+  table.step(opened[0].id, -1);
   const again = table.start(5, 9)!;
   expect(opened.map((transfer) => transfer.id)).not.toContain(again.id);
   expect(table.failAll().map((transfer) => transfer.data)).toEqual([1, 2, 9]);
-  expect(table.part(again.id, 1)).toBeNull();
+  expect(table.step(again.id, 1)).toBeNull();
   expect(table.start(5, 0)).not.toBeNull();
 });

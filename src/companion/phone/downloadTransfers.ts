@@ -7,41 +7,36 @@
 
 export type Transfer<T> = { readonly id: number; readonly size: number; received: number; readonly data: T };
 
-/** What became of a transfer: still open, complete, or closed as failed; null for a transfer not open. */
+/** What a step made of its transfer; null for a transfer not open. */
 export type Verdict<T> = { readonly kind: 'open' | 'complete' | 'failed'; readonly transfer: Transfer<T> } | null;
 
 export const mostOpenTransfers = 3;
 
-export function transferTable<T>(most = mostOpenTransfers) {
+export function transferTable<T>() {
   const open = new Map<number, Transfer<T>>();
   let last = 0;
-  const close = (id: number, kind: 'complete' | 'failed'): Verdict<T> => {
-    const transfer = open.get(id);
-    if (transfer === undefined) return null;
-    open.delete(id);
-    return { kind, transfer };
-  };
   return {
     /** Opens a transfer of `size` bytes; null when too many are open. */
     start(size: number, data: T): Transfer<T> | null {
-      if (open.size >= most) return null;
+      if (open.size >= mostOpenTransfers) return null;
       const transfer = { id: ++last, size, received: 0, data };
       open.set(transfer.id, transfer);
       return transfer;
     },
-    /** A part of `bytes` bytes (-1: no whole part) for transfer `id`. */
-    part(id: number, bytes: number): Verdict<T> {
+    /**
+     * A step of transfer `id`: a part of `bytes` bytes (-1: no whole part),
+     * its end (null), or its failure from outside (-1 too).
+     */
+    step(id: number, bytes: number | null): Verdict<T> {
       const transfer = open.get(id);
       if (transfer === undefined) return null;
-      if (bytes <= 0 || transfer.received + bytes > transfer.size) return close(id, 'failed');
-      transfer.received += bytes;
-      return { kind: 'open', transfer };
+      let kind: 'open' | 'complete' | 'failed' = 'failed';
+      if (bytes === null) kind = transfer.received === transfer.size ? 'complete' : 'failed';
+      else if (bytes > 0 && transfer.received + bytes <= transfer.size) kind = 'open';
+      if (kind === 'open') transfer.received += bytes!;
+      else open.delete(id);
+      return { kind, transfer };
     },
-    end(id: number): Verdict<T> {
-      const transfer = open.get(id);
-      return transfer === undefined ? null : close(id, transfer.received === transfer.size ? 'complete' : 'failed');
-    },
-    fail: (id: number): Verdict<T> => close(id, 'failed'),
     /** Closes every open transfer as failed (the page that sent them has gone); returns them. */
     failAll(): Transfer<T>[] {
       const all = [...open.values()];
@@ -50,5 +45,3 @@ export function transferTable<T>(most = mostOpenTransfers) {
     },
   };
 }
-
-export type TransferTable<T> = ReturnType<typeof transferTable<T>>;

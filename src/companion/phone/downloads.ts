@@ -8,7 +8,7 @@
 
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { onDownloadEnded, openSaved, savingToDownloads as native } from '../../../modules/velmora-downloads';
+import { onDownloadEnded, openSaved, savingToDownloads, type SavingToDownloads } from '../../../modules/velmora-downloads';
 import { cleanMimeType, downloadFileName } from './downloadName';
 import { transferTable, type Transfer } from './downloadTransfers';
 
@@ -59,21 +59,20 @@ export function downloads(screen: DownloadScreen) {
       notify(notSavedText(saving.name));
       void saving.queue
         .catch(() => {})
-        .then(() => (saving.opened === null ? undefined : native.abort(saving.opened)))
+        .then(() => (saving.opened === null ? undefined : savingToDownloads()?.abort(saving.opened)))
         .catch(() => {});
     }
     return Promise.resolve(false);
   };
-  // Each write waits for the one before; one that fails fails its transfer.
-  const step = (transfer: Transfer<Saving>, write: (handle: string) => Promise<unknown>): Promise<boolean> => {
+  // Each write waits for the one before; one that fails fails its transfer
+  // (without the module, the call itself throws).
+  const write = (transfer: Transfer<Saving>, run: (module: SavingToDownloads, handle: string) => Promise<unknown>): Promise<boolean> => {
     const saving = transfer.data;
-    saving.queue = saving.queue.then(async () => {
-      await write(saving.opened ?? '');
-    });
+    saving.queue = saving.queue.then(() => run(savingToDownloads()!, saving.opened ?? '')) as Promise<void>;
     return saving.queue.then(
       () => true,
       () => {
-        table.fail(transfer.id);
+        table.step(transfer.id, -1);
         return failed(transfer);
       },
     );
@@ -89,36 +88,34 @@ export function downloads(screen: DownloadScreen) {
         notify(notSavedText(name));
         return null;
       }
-      void step(transfer, async () => {
-        if (!(await mayWrite())) throw new Error('no storage permission');
-        transfer.data.opened = await native.begin(name, mime);
-      });
+      void write(transfer, (module) =>
+        mayWrite()
+          .then((allowed) => (allowed ? module.begin(name, mime) : Promise.reject(new Error('no storage permission'))))
+          .then((handle) => (transfer.data.opened = handle)),
+      );
       return transfer.id;
     },
-    /** Writes on a part of `bytes` bytes (-1: malformed); resolves with whether the transfer is still good. */
-    part(id: number, bytes: number, base64: string): Promise<boolean> {
-      const verdict = table.part(id, bytes);
-      if (verdict?.kind !== 'open') return failed(verdict?.transfer);
-      return step(verdict.transfer, (handle) => native.append(handle, base64));
-    },
-    /** Ends a transfer; resolves with whether the file was saved. */
-    end(id: number): Promise<boolean> {
-      const verdict = table.end(id);
-      if (verdict?.kind !== 'complete') return failed(verdict?.transfer);
+    /**
+     * A step of a transfer: a part of `bytes` bytes (-1: malformed), or its
+     * end (null). Resolves with whether the transfer is still good, or, at
+     * its end, whether the file was saved.
+     */
+    step(id: number, bytes: number | null, base64: unknown): Promise<boolean> {
+      const verdict = table.step(id, bytes);
+      if (verdict === null || verdict.kind === 'failed') return failed(verdict?.transfer);
       const { transfer } = verdict;
-      return step(transfer, (handle) => native.finish(handle).then((file) => saved(file.name, file.uri, transfer.data.mime)));
+      return verdict.kind === 'open'
+        ? write(transfer, (module, handle) => module.append(handle, String(base64)))
+        : write(transfer, (module, handle) => module.finish(handle).then((file) => saved(file.name, file.uri, transfer.data.mime)));
     },
-    /** Ends a transfer unsaved (its end came malformed). */
-    drop: (id: number): Promise<boolean> => failed(table.fail(id)?.transfer),
     /** Ends every open transfer unsaved: the page that sent them has gone. */
     dropAll() {
       table.failAll().forEach(failed);
     },
-    tooLarge(requestedName: string) {
-      notify(tooLargeText(downloadFileName(requestedName, '')));
-    },
-    failed(requestedName: string) {
-      notify(notSavedText(downloadFileName(requestedName, '')));
+    /** Tells of a file the page didn't send: too large, or unreadable. */
+    unsent(requestedName: string, tooLarge: boolean) {
+      const name = downloadFileName(requestedName, '');
+      notify(tooLarge ? tooLargeText(name) : notSavedText(name));
     },
     /** Follows the download manager's downloads until the returned function is called. */
     followManager(): () => void {

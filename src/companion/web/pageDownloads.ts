@@ -30,19 +30,14 @@ const frame = 200;
 
 // Clicks on blob: and data: links, in the capture phase, before the page's
 // own listeners; and a.click() on a link that was never put in the document,
-// which no listener hears.
+// which no listener hears. The parts go one at a time, each once the app has
+// answered the one before; a part the page couldn't read ends the transfer
+// early, which the app takes as failed.
 const extra = `
 var limit = ${downloadLimitBytes};
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
 function nameOf(link) { var name = link.getAttribute('download'); return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
-function read(blob) {
-  return new Promise(function (done, fail) {
-    var reader = new FileReader();
-    reader.onload = function () { var text = String(reader.result); done(text.slice(text.indexOf(',') + 1)); };
-    reader.onerror = fail;
-    reader.readAsDataURL(blob);
-  });
-}
+function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
 function save(link) {
   var name = nameOf(link);
   fetch(link.href).then(function (answer) { return answer.blob(); }).then(function (blob) {
@@ -51,14 +46,9 @@ function save(link) {
       var transfer = reply && reply.transfer;
       if (typeof transfer !== 'number') return;
       var end = function () { return request('downloadEnd', { transfer: transfer }); };
-      // One part at a time, each sent once the app has taken the one before.
-      var from = function (offset) {
-        if (offset >= blob.size) return end();
-        return read(blob.slice(offset, offset + ${partBytes})).then(function (data) {
-          return request('downloadPart', { transfer: transfer, data: data });
-        }).then(function (reply) { if (reply && reply.ok) return from(offset + ${partBytes}); });
+      var from = function (at) {
+        return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: transfer, data: data }); }).then(function (reply) { if (reply && reply.ok) return from(at + ${partBytes}); });
       };
-      // A part the page couldn't read ends the transfer early, which the app takes as failed.
       return from(0).catch(end);
     });
   }, function () { return request('download', { name: name }); }).catch(function () {});

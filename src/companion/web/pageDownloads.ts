@@ -42,14 +42,10 @@ function save(link) {
   var name = nameOf(link);
   fetch(link.href).then(function (answer) { return answer.blob(); }).then(function (blob) {
     if (blob.size > limit) return request('download', { name: name, size: blob.size });
-    return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (reply) {
-      var transfer = reply && reply.transfer;
-      if (typeof transfer !== 'number') return;
-      var end = function () { return request('downloadEnd', { transfer: transfer }); };
-      var from = function (at) {
-        return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: transfer, data: data }); }).then(function (reply) { if (reply && reply.ok) return from(at + ${partBytes}); });
-      };
-      return from(0).catch(end);
+    return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (r) {
+      var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t }); };
+      function from(at) { return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: t, data: data }); }).then(function (r) { if (r && r.ok) return from(at + ${partBytes}); }); }
+      if (typeof t === 'number') return from(0).catch(end);
     });
   }, function () { return request('download', { name: name }); }).catch(function () {});
 }

@@ -39,3 +39,18 @@ test('it brings no manifest, so no permission, of its own', () => {
   // MediaStore's Downloads needs none from Android 10 on; before, the app's manifest has the storage one up to Android 9.
   expect(existsSync(join(android, 'src/main/AndroidManifest.xml'))).toBe(false);
 });
+
+test('the JS calls exactly the functions the Kotlin defines', () => {
+  const kotlin = readFileSync(join(android, 'src/main/java/app/velmora/downloads/DownloadsModule.kt'), 'utf8');
+  const script = readFileSync(join(__dirname, 'index.ts'), 'utf8');
+  const defined = [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((match) => match[1]).sort();
+  // The JS names them in its type of the native module.
+  const declared = [...script.slice(script.indexOf('export type SavingToDownloads')).matchAll(/^  (\w+)\(/gm)].map((match) => match[1]);
+  expect(defined).toEqual(['abort', 'append', 'begin', 'finish', 'open']);
+  expect(declared.filter((name) => name !== 'addListener').sort()).toEqual(defined);
+});
+
+test('without the native module nothing is saved', () => {
+  const { savingToDownloads } = jest.requireActual<typeof import('./index')>('./index');
+  expect(savingToDownloads()).toBeNull();
+});

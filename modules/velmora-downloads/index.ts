@@ -1,6 +1,6 @@
 // The app's own native module for files the page hands over (see
-// android/…/DownloadsModule.kt). Absent (the browser preview, tests), every
-// call reports that nothing was saved.
+// android/…/DownloadsModule.kt). Absent (the browser preview, tests), nothing
+// is saved and nothing opens.
 
 import { requireOptionalNativeModule } from 'expo';
 
@@ -10,8 +10,19 @@ export type SavedFile = { readonly uri: string; readonly name: string };
 /** A download of the download manager that ended. */
 export type EndedDownload = { readonly name: string; readonly ok: boolean; readonly uri: string; readonly mime: string };
 
-type Native = {
-  save(name: string, mime: string, base64: string): Promise<SavedFile>;
+/**
+ * A file written to Downloads part by part: begun (a pending entry, hidden
+ * until finished), appended to in order, then finished or aborted (the entry
+ * removed). Each call waits for the one before on the same handle.
+ */
+export type SavingToDownloads = {
+  begin(name: string, mime: string): Promise<string>;
+  append(handle: string, base64: string): Promise<void>;
+  finish(handle: string): Promise<SavedFile>;
+  abort(handle: string): Promise<void>;
+};
+
+type Native = SavingToDownloads & {
   open(uri: string, mime: string): Promise<boolean>;
   addListener(event: 'onDownloadEnded', listener: (download: EndedDownload) => void): { remove(): void };
 };
@@ -20,10 +31,8 @@ type Native = {
 let found: { native: Native | null } | null = null;
 const nativeModule = (): Native | null => (found ??= { native: requireOptionalNativeModule<Native>('VelmoraDownloads') }).native;
 
-export function saveToDownloads(name: string, mime: string, base64: string): Promise<SavedFile> {
-  const native = nativeModule();
-  return native === null ? Promise.reject(new Error('no downloads module')) : native.save(name, mime, base64);
-}
+/** The module's file writing; null without the module. */
+export const savingToDownloads = (): SavingToDownloads | null => nativeModule();
 
 /** Opens a saved file in another app; false when none takes it. */
 export function openSaved(uri: string, mime: string): Promise<boolean> {

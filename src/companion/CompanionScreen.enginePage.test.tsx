@@ -6,24 +6,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { chromiumAppForThisFile, pressBack, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
-import { linkUrl } from '../testing/siteFixture';
+import { bigFileByte, bigFileSize, linkUrl } from '../testing/siteFixture';
 import { openActionLabel, savedText } from './phone/downloads';
+import { partBytes } from './web/pageDownloads';
 import { appUserAgentToken } from './web/WebViewAdapter';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../testing/chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../testing/chromiumWebView').nativeModule);
-// The app's own native module: what it was handed, as Downloads would keep it.
-jest.mock('../../modules/velmora-downloads', () => ({
-  saveToDownloads: jest.fn(async (name: string) => ({ uri: `content://media/external/downloads/${encodeURIComponent(name)}`, name })),
-  openSaved: jest.fn(async () => true),
-  onDownloadEnded: jest.fn(() => () => {}),
-}));
-
-const downloadsModule = jest.requireMock('../../modules/velmora-downloads') as {
-  saveToDownloads: jest.Mock<Promise<{ uri: string; name: string }>, [string, string, string]>;
-  openSaved: jest.Mock;
-};
+// The app's own native module, as its Kotlin keeps the files in Downloads.
+jest.mock('../../modules/velmora-downloads');
+const { storedFiles, clearDownloads, openSaved, saving } =
+  jest.requireMock<typeof import('../../modules/velmora-downloads/__mocks__')>('../../modules/velmora-downloads');
 
 const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
 
@@ -56,26 +50,36 @@ onChromium('full-screen video, on Chromium', () => {
 });
 
 onChromium('files the page built, on Chromium', () => {
-  beforeEach(() => downloadsModule.saveToDownloads.mockClear());
+  beforeEach(() => clearDownloads());
 
-  const saved = () => downloadsModule.saveToDownloads.mock.calls.map(([name, mime, data]) => [name, mime, Buffer.from(data, 'base64').toString()]);
+  const saved = () => storedFiles().map(({ name, mime, bytes, pending }) => [name, mime, bytes.toString('latin1'), pending]);
+
+  // The page sends a file's parts one after another, each once the app has answered the one before: wait for its end.
+  async function tapAndSave(web: Awaited<ReturnType<typeof onPage>>['web'], id: string) {
+    const before = web.posted.length;
+    await web.tap(id, { navigates: false });
+    for (let seen = before; !web.posted.slice(before).some(({ data }) => data.includes('"type":"downloadEnd"')); seen = web.posted.length) {
+      await web.untilPosted(seen);
+    }
+    await settleChromium();
+  }
 
   test.each([
     ['a blob: link with its download name', 'receipt', ['receipt.txt', 'text/plain', 'Paid: 12 gold']],
     ['a blob: link whose name would leave the folder', 'sneaky', ['_.._shared_prefs_evil.xml', 'text/xml', '<x/>']],
     ['a blob: the page revokes right after its click', 'export', ['export.csv', 'text/csv', 'a,b\n1,2']],
-    ['a data: link without a name, named from its type', 'picture', ['download.png', 'image/png', Buffer.from('iVBORw0KGgo=', 'base64').toString()]],
-  ])('%s is saved to Downloads, and the notice says so with "Open"', async (_name, id, file) => {
+    ['a data: link without a name, named from its type', 'picture', ['download.png', 'image/png', Buffer.from('iVBORw0KGgo=', 'base64').toString('latin1')]],
+    ['a blob: larger than one part', 'map', ['map.bin', 'application/octet-stream', Buffer.from(Array.from({ length: bigFileSize }, (_, index) => bigFileByte(index))).toString('latin1')]],
+  ])('%s is saved to Downloads, and the notice says so with "Open"', async (_name, id, [name, mime, bytes]) => {
     const { web } = await onPage('files');
-    const before = web.posted.length;
-    await web.tap(id, { navigates: false });
-    await web.untilPosted(before);
-    await settleChromium();
-    expect(saved()).toEqual([file]);
+    await tapAndSave(web, id);
+    expect(saved()).toEqual([[name, mime, bytes, false]]);
+    // Each part at most 512 KiB: the big one came in three.
+    expect(saving.append).toHaveBeenCalledTimes(Math.ceil(bytes.length / partBytes));
     expect((await web.shown()).url).toBe(linkUrl('files'));
-    expect(screen.getByText(savedText(file[0]))).toBeTruthy();
+    expect(screen.getByText(savedText(name))).toBeTruthy();
     fireEvent.press(screen.getByText(openActionLabel));
-    expect(downloadsModule.openSaved).toHaveBeenLastCalledWith(`content://media/external/downloads/${encodeURIComponent(file[0])}`, file[1]);
+    expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
   });
 });
 

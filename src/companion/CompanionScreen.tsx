@@ -21,7 +21,7 @@ import { useKeyboardClearance } from './phone/useKeyboardClearance';
 import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
 import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
 import { pageBridgeOf } from './web/pageChannel';
-import { pageDownloads, readDownloadRequest } from './web/pageDownloads';
+import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep } from './web/pageDownloads';
 import { exitFullScreenScript, pageFullScreen, readFullScreen } from './web/pageFullScreen';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
@@ -169,6 +169,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
       return false;
     };
 
+    // A file's parts, and its end; the page sends the next once it has the reply.
+    const transferStep =
+      (part: boolean): PageRequestHandler =>
+      (body, reply) => {
+        const step = readTransferStep(body, part);
+        const done = step === null ? Promise.resolve(false) : saving().step(step.transfer, part || step.bytes < 0 ? step.bytes : null, body.data);
+        void done.then((good) => reply(part ? { ok: good } : { saved: good }));
+      };
+
     // The handlers of the page's requests, by kind, as pageBridge lists them.
     const pageRequests: Record<string, PageRequestHandler> = {
       ...push?.pageRequests,
@@ -178,19 +187,25 @@ export function CompanionScreen(props: CompanionScreenProps) {
         reply(on !== null);
       },
       download(body, reply) {
-        const request = readDownloadRequest(body);
-        if (request === null) reply({ saved: false });
-        else if (request.kind === 'save') void saving().save(request.name, request.type, request.data).then((saved) => reply({ saved }));
-        else {
-          saving()[request.kind === 'tooLarge' ? 'tooLarge' : 'failed'](request.name);
-          reply({ saved: false });
-        }
+        const request = readDownloadNotice(body);
+        if (request !== null) saving().unsent(request.name, request.kind === 'tooLarge');
+        reply({ saved: false });
       },
+      downloadStart(body, reply) {
+        const file = readDownloadStart(body);
+        const transfer = file === null ? null : saving().start(file.name, file.type, file.size);
+        reply(transfer === null ? { refused: file === null ? 'malformed' : 'busy' } : { transfer });
+      },
+      downloadPart: transferStep(true),
+      downloadEnd: transferStep(false),
     };
+    // Files under way from a page that has gone are not saved.
+    const dropTransfers = () => files?.dropAll();
 
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
+        dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
@@ -232,6 +247,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onNewWindow: (url) => openFromOutside(url),
       onViewRecreated() {
         if (!attached.current) return;
+        dropTransfers();
         lostRenderers.current += 1;
         // A page that kills its renderer each time would be reloaded without
         // end: the second loss in a row waits for "Try again".
@@ -281,7 +297,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
-      followDownloads: () => saving().followManager(),
+      followDownloads() {
+        const stop = saving().followManager();
+        return () => {
+          stop();
+          dropTransfers();
+        };
+      },
       share: () => outside().share(pageUrl()),
       openInBrowser: () => outside().openInBrowser(pageUrl()),
     };

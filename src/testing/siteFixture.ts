@@ -70,6 +70,10 @@ export const links = {
 
 export type LinkId = keyof typeof links;
 
+/** The size of the files page's big file, 1.3 MB, and its byte at each index (as the page builds it). */
+export const bigFileSize = 1_300_000;
+export const bigFileByte = (index: number) => (index * 31 + (index >> 11)) & 255;
+
 /** The absolute URL a link of the fixture leads to, as the page resolves it against `base`. */
 export function linkUrl(id: LinkId, base = `${siteOrigin}/`): string {
   return new URL(links[id], base).href;
@@ -173,14 +177,16 @@ const pages: Record<string, Route> = {
     '<video id="clip" controls width="320" height="180"></video>' +
       `<iframe id="player" src="${playerOrigin}/embed/" allow="fullscreen" width="320" height="180"></iframe>`,
   ),
-  // Files the page builds: a blob: link with a name, one revoked right after its click, and a data: link without a name.
+  // Files the page builds: a blob: link with a name, one revoked right after its click, a data: link without a name,
+  // and a blob: larger than one part of the transfer (bigFileByte's bytes).
   '/files/': ok(
     'Files',
     '<script>' +
       'function blobLink(id, name, text, type) { const a = document.createElement("a"); a.id = id; a.textContent = id;' +
       ' a.href = URL.createObjectURL(new Blob([text], { type })); if (name !== null) a.download = name; document.body.prepend(a); }' +
       'addEventListener("DOMContentLoaded", () => { blobLink("receipt", "receipt.txt", "Paid: 12 gold", "text/plain");' +
-      ' blobLink("sneaky", "../../shared_prefs/evil.xml", "<x/>", "text/xml"); });' +
+      ' blobLink("sneaky", "../../shared_prefs/evil.xml", "<x/>", "text/xml");' +
+      ` blobLink("map", "map.bin", new Uint8Array(${bigFileSize}).map((_, i) => (i * 31 + (i >> 11)) & 255), "application/octet-stream"); });` +
       'function exportNow() { const url = URL.createObjectURL(new Blob(["a,b\\n1,2"], { type: "text/csv" }));' +
       ' const a = document.createElement("a"); a.href = url; a.download = "export.csv"; a.click(); URL.revokeObjectURL(url); }' +
       '</script>' +

@@ -2,14 +2,17 @@
 // blob: and data: links: Android's download manager takes only http and
 // https, so the web view library drops these. The app's snippet in the main
 // frame reads the file as the link is clicked (a page often revokes a blob:
-// URL right after its click) and hands it over as one 'download' request.
+// URL right after its click) and hands it over in parts, each a request the
+// app answers before the next is sent, so no message carries the whole file.
 //
-// The request's body, one of:
-//   { name, type, size, data }  the file: the link's download attribute
-//                               ('' without one), its type, its size in
-//                               bytes and its bytes in base64;
-//   { name, size }              a file over the limit, not sent;
-//   { name }                    a file the page couldn't read.
+// The requests, in order:
+//   downloadStart { name, type, size }  the link's download attribute ('' without
+//                                       one), the file's type and size in bytes;
+//                                       reply { transfer } or { refused };
+//   downloadPart { transfer, data }     at most partBytes of it in base64; reply { ok };
+//   downloadEnd { transfer }            reply { saved }.
+// And 'download' with { name, size } for a file over the limit, not sent, or
+// { name } for a file the page couldn't read.
 
 import type { PageFeature } from './pageChannel';
 
@@ -18,27 +21,33 @@ export const downloadLimitBytes = 50 * 1024 * 1024;
 const longestName = 1000;
 const longestType = 255;
 
+/** The most bytes in one part: 512 KiB. */
+export const partBytes = 512 * 1024;
+
 const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+// The request's frame: its keys, the app's key and an id, and a body's keys.
+const frame = 200;
 
 // Clicks on blob: and data: links, in the capture phase, before the page's
 // own listeners; and a.click() on a link that was never put in the document,
-// which no listener hears.
+// which no listener hears. The parts go one at a time, each once the app has
+// answered the one before; a part the page couldn't read ends the transfer
+// early, which the app takes as failed.
 const extra = `
 var limit = ${downloadLimitBytes};
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
 function nameOf(link) { var name = link.getAttribute('download'); return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
-function send(body) { request('download', body).catch(function () {}); }
+function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
 function save(link) {
   var name = nameOf(link);
   fetch(link.href).then(function (answer) { return answer.blob(); }).then(function (blob) {
-    if (blob.size > limit) return send({ name: name, size: blob.size });
-    return new Promise(function (done, fail) {
-      var reader = new FileReader();
-      reader.onload = function () { var text = String(reader.result); done(text.slice(text.indexOf(',') + 1)); };
-      reader.onerror = fail;
-      reader.readAsDataURL(blob);
-    }).then(function (data) { send({ name: name, type: blob.type.slice(0, ${longestType}), size: blob.size, data: data }); });
-  }).catch(function () { send({ name: name }); });
+    if (blob.size > limit) return request('download', { name: name, size: blob.size });
+    return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (r) {
+      var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t }); };
+      function from(at) { return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: t, data: data }); }).then(function (r) { if (r && r.ok) return from(at + ${partBytes}); }); }
+      if (typeof t === 'number') return from(0).catch(end);
+    });
+  }, function () { return request('download', { name: name }); }).catch(function () {});
 }
 window.addEventListener('click', function (event) {
   var target = event.target;
@@ -54,19 +63,30 @@ HTMLAnchorElement.prototype.click = function () {
 };`;
 
 export const pageDownloads: PageFeature = {
-  // The whole file, in base64, with room for the rest of the request.
-  kinds: { download: { maxLength: base64Length(downloadLimitBytes) + longestName * 6 + longestType + 200 } },
+  kinds: {
+    download: { maxLength: longestName * 6 + frame },
+    downloadStart: { maxLength: longestName * 6 + longestType + frame },
+    downloadPart: { maxLength: base64Length(partBytes) + frame },
+    downloadEnd: { maxLength: frame },
+  },
   extra,
 };
 
-/** What a 'download' request asks, once its body is checked; null for a body of no known shape. */
-export type DownloadRequest =
-  | { readonly kind: 'save'; readonly name: string; readonly type: string; readonly data: string }
-  | { readonly kind: 'tooLarge'; readonly name: string }
-  | { readonly kind: 'unreadable'; readonly name: string };
+/** What a 'download' request tells, once its body is checked; null for a body of no known shape. */
+export type DownloadNotice = { readonly kind: 'tooLarge' | 'unreadable'; readonly name: string };
+
+/** A file the page is about to send. */
+export type DownloadStart = { readonly name: string; readonly type: string; readonly size: number };
+
+/** A part or an end: its transfer, and its bytes (0 for an end, -1 for a malformed body, which fails the transfer). */
+export type TransferStep = { readonly transfer: number; readonly bytes: number };
 
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const keysOf = (body: Readonly<Record<string, unknown>>) => Object.keys(body).sort().join();
+
+const isName = (name: unknown): name is string => typeof name === 'string' && name.length <= longestName;
 
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -77,14 +97,25 @@ function decodedLength(data: string): number {
   return (data.length / 4) * 3 - padding;
 }
 
-export function readDownloadRequest(body: Readonly<Record<string, unknown>>): DownloadRequest | null {
-  const keys = Object.keys(body).sort().join();
-  const { name, type, size, data } = body;
-  if (typeof name !== 'string' || name.length > longestName) return null;
+export function readDownloadNotice(body: Readonly<Record<string, unknown>>): DownloadNotice | null {
+  const { name, size } = body;
+  if (!isName(name)) return null;
+  const keys = keysOf(body);
   if (keys === 'name') return { kind: 'unreadable', name };
-  if (keys === 'name,size') return isByteCount(size) && size > downloadLimitBytes ? { kind: 'tooLarge', name } : null;
-  if (keys !== 'data,name,size,type' || typeof type !== 'string' || type.length > longestType) return null;
-  if (!isByteCount(size) || size > downloadLimitBytes || typeof data !== 'string') return null;
-  // A truncated or padded file is no file: it must be exactly the size the page read.
-  return decodedLength(data) === size ? { kind: 'save', name, type, data } : null;
+  return keys === 'name,size' && isByteCount(size) && size > downloadLimitBytes ? { kind: 'tooLarge', name } : null;
+}
+
+export function readDownloadStart(body: Readonly<Record<string, unknown>>): DownloadStart | null {
+  const { name, type, size } = body;
+  if (keysOf(body) !== 'name,size,type' || !isName(name) || typeof type !== 'string' || type.length > longestType) return null;
+  return isByteCount(size) && size <= downloadLimitBytes ? { name, type, size } : null;
+}
+
+/** A part's body (`data` present) or an end's; null when it names no transfer. */
+export function readTransferStep(body: Readonly<Record<string, unknown>>, part: boolean): TransferStep | null {
+  const { transfer, data } = body;
+  if (!isByteCount(transfer)) return null;
+  if (!part) return { transfer, bytes: keysOf(body) === 'transfer' ? 0 : -1 };
+  const bytes = keysOf(body) === 'data,transfer' && typeof data === 'string' ? decodedLength(data) : -1;
+  return { transfer, bytes: bytes > partBytes ? -1 : bytes };
 }

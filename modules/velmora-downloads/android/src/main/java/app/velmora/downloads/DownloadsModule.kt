@@ -19,9 +19,13 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
+import java.io.FileOutputStream
+import java.io.OutputStream
+import java.util.UUID
+import java.util.concurrent.ConcurrentHashMap
 
 // Files the page built (blob: and data: links) saved to the phone's
-// Downloads, opened in another app, and the download manager's own
+// Downloads part by part, opened in another app, and the download manager's own
 // downloads (the web view library's plain https ones) reported as they end.
 // Android 10 and later: MediaStore's Downloads, which needs no permission;
 // before that, the public Downloads folder under the storage permission the
@@ -33,15 +37,42 @@ class DownloadsModule : Module() {
 
   private var receiver: BroadcastReceiver? = null
 
+  // A file being written: its entry (Android 10+) or its file (before), and its open stream.
+  private class Pending(val uri: Uri?, val file: File?, val name: String, val mime: String, val stream: OutputStream)
+
+  private val pending = ConcurrentHashMap<String, Pending>()
+
   override fun definition() = ModuleDefinition {
     Name("VelmoraDownloads")
 
     Events("onDownloadEnded")
 
-    // Written straight to the shared collection: nothing of the file stays in the app's own storage.
-    AsyncFunction("save") { name: String, mime: String, base64: String ->
-      val bytes = Base64.decode(base64, Base64.NO_WRAP)
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveToMediaStore(name, mime, bytes) else saveToFolder(name, mime, bytes)
+    // Written straight to the shared collection, part by part: nothing of the file stays in the app's own storage.
+    AsyncFunction("begin") { name: String, mime: String ->
+      val handle = UUID.randomUUID().toString()
+      pending[handle] = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) beginInMediaStore(name, mime) else beginInFolder(name, mime)
+      handle
+    }
+
+    AsyncFunction("append") { handle: String, base64: String ->
+      val file = pending[handle] ?: throw IllegalStateException("no open download")
+      synchronized(file) { file.stream.write(Base64.decode(base64, Base64.NO_WRAP)) }
+    }
+
+    AsyncFunction("finish") { handle: String ->
+      val file = pending.remove(handle) ?: throw IllegalStateException("no open download")
+      try {
+        synchronized(file) { file.stream.close() }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q && file.uri != null) finishInMediaStore(file.uri, file.name) else finishInFolder(file.file!!, file.mime)
+      } catch (e: Exception) {
+        discard(file)
+        throw e
+      }
+    }
+
+    AsyncFunction("abort") { handle: String ->
+      pending.remove(handle)?.let { discard(it) }
+      Unit
     }
 
     AsyncFunction("open") { uri: String, mime: String ->
@@ -82,7 +113,7 @@ class DownloadsModule : Module() {
   }
 
   @RequiresApi(Build.VERSION_CODES.Q)
-  private fun saveToMediaStore(name: String, mime: String, bytes: ByteArray): android.os.Bundle {
+  private fun beginInMediaStore(name: String, mime: String): Pending {
     val resolver = context.contentResolver
     val values = ContentValues().apply {
       put(MediaStore.Downloads.DISPLAY_NAME, name)
@@ -91,14 +122,22 @@ class DownloadsModule : Module() {
     }
     val collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
     val uri = resolver.insert(collection, values) ?: throw IllegalStateException("no entry in Downloads")
-    try {
-      val stream = resolver.openOutputStream(uri) ?: throw IllegalStateException("no stream")
-      stream.use { it.write(bytes) }
-      resolver.update(uri, ContentValues().apply { put(MediaStore.Downloads.IS_PENDING, 0) }, null, null)
+    val stream = try {
+      resolver.openOutputStream(uri)
     } catch (e: Exception) {
-      resolver.delete(uri, null, null)
-      throw e
+      null
     }
+    if (stream == null) {
+      resolver.delete(uri, null, null)
+      throw IllegalStateException("no stream")
+    }
+    return Pending(uri, null, name, mime, stream)
+  }
+
+  @RequiresApi(Build.VERSION_CODES.Q)
+  private fun finishInMediaStore(uri: Uri, name: String): android.os.Bundle {
+    val resolver = context.contentResolver
+    resolver.update(uri, ContentValues().apply { put(MediaStore.Downloads.IS_PENDING, 0) }, null, null)
     // MediaStore may have renamed it ("report (1).pdf").
     var saved = name
     resolver.query(uri, arrayOf(MediaStore.Downloads.DISPLAY_NAME), null, null, null)?.use { cursor ->
@@ -108,23 +147,38 @@ class DownloadsModule : Module() {
   }
 
   @Suppress("DEPRECATION")
-  private fun saveToFolder(name: String, mime: String, bytes: ByteArray): android.os.Bundle {
+  private fun beginInFolder(name: String, mime: String): Pending {
     val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
     folder.mkdirs()
     val dot = name.lastIndexOf('.')
     val base = if (dot > 0) name.substring(0, dot) else name
     val extension = if (dot > 0) name.substring(dot) else ""
+    // Taken at once, so that two files under way never share a name.
     var file = File(folder, name)
     var count = 1
-    while (file.exists()) {
+    while (!file.createNewFile()) {
       file = File(folder, "$base ($count)$extension")
       count += 1
     }
-    file.writeBytes(bytes)
+    return Pending(null, file, file.name, mime, FileOutputStream(file))
+  }
+
+  private fun finishInFolder(file: File, mime: String): android.os.Bundle {
     val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
-    val id = manager.addCompletedDownload(file.name, file.name, true, mime, file.absolutePath, bytes.size.toLong(), false)
+    val id = manager.addCompletedDownload(file.name, file.name, true, mime, file.absolutePath, file.length(), false)
     val uri = manager.getUriForDownloadedFile(id) ?: Uri.fromFile(file)
     return bundleOf("uri" to uri.toString(), "name" to file.name)
+  }
+
+  // A file not saved leaves nothing behind.
+  private fun discard(file: Pending) {
+    try {
+      synchronized(file) { file.stream.close() }
+    } catch (e: Exception) {
+      // Closed already, or the write that failed broke it: it is removed all the same.
+    }
+    if (file.uri != null) context.contentResolver.delete(file.uri, null, null)
+    file.file?.delete()
   }
 
   private fun ended(id: Long): android.os.Bundle? {

@@ -220,6 +220,10 @@ describe('parts that lie about their file', () => {
       web.navigate(`${siteOrigin}/`);
       web.commit();
     }],
+    ['the page reloaded', ({ web }) => {
+      web.handle.reload();
+      web.commit();
+    }],
     ['the renderer lost', ({ web }) => web.killRenderProcess()],
     ['the screen gone', ({ unmount }) => unmount()],
   ])('%s mid-transfer: nothing of the file is left', async (_name, leave) => {
@@ -235,6 +239,17 @@ describe('parts that lie about their file', () => {
     await settle();
     expect(saving.finish).not.toHaveBeenCalled();
     expect(storedFiles()).toEqual([]);
+  });
+
+  test('a change of the fragment alone, in the same document, lets the file go on', async () => {
+    const { web } = await onGuide();
+    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.txt', type: 'text/plain', size: 10 })) as { transfer: number };
+    expect(await ask(web, 'downloadPart', { transfer, data: base64('01234') })).toEqual({ ok: true });
+    web.changeFragment(`${siteOrigin}/hud-guide/#saved`);
+    await settle();
+    expect(await ask(web, 'downloadPart', { transfer, data: base64('56789') })).toEqual({ ok: true });
+    expect(await ask(web, 'downloadEnd', { transfer })).toEqual({ saved: true });
+    expect(storedFiles().map((file) => file.name)).toEqual(['r.txt']);
   });
 });
 

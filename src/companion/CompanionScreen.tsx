@@ -205,7 +205,10 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
-        dropTransfers();
+        // A new document ends the files its page was sending; a change of
+        // the fragment alone stays in the same document, and so do they.
+        const before = reportedUrl.current;
+        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);

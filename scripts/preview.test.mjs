@@ -246,7 +246,10 @@ describe('the preview serves and says where, whether or not a browser opens', { 
         } else {
           assert.ok(output.includes(line(address)), `the line saying where to go, in:\n${output}`);
         }
-        assert.doesNotMatch(output, /exited with non-zero code|Error:/);
+        // The opener's failure, as Expo reports one it doesn't handle. Not any
+        // "Error:": Metro says it on a file-map cache that another Metro on
+        // the machine was writing, and goes on with a full crawl.
+        assert.doesNotMatch(output, /exited with non-zero code|CommandError/);
       } finally {
         for (const pid of [started.pid, ...descendantsOf(started.pid)]) {
           try {

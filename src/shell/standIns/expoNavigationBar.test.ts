@@ -5,18 +5,14 @@ import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withExpoNativeModule } from '../../testing/expoNativeModule';
+
 const mockNative = { setStyle: jest.fn(async (_style: string) => {}) };
 
 // The package finds its native module through its own file; the stand-in where
 // Expo looks first (expo-modules-core's requireOptionalNativeModule).
 jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts', () => ({ __esModule: true, default: mockNative }));
-const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-beforeAll(() => {
-  expoModules.ExpoNavigationBar = mockNative;
-});
-afterAll(() => {
-  delete expoModules.ExpoNavigationBar;
-});
+withExpoNativeModule('ExpoNavigationBar', mockNative);
 
 type Bar = { NavigationBar: { setStyle(style: string): void } };
 // What Appearance.getColorScheme may answer.

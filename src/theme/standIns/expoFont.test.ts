@@ -5,19 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withExpoNativeModule } from '../../testing/expoNativeModule';
+
 const mockLoader = { getLoadedFonts: jest.fn<string[], []>(), loadAsync: jest.fn<Promise<void>, [string, string | null]>() };
 const mockAsset = { downloadAsync: jest.fn<Promise<void>, []>(), downloaded: true, localUri: 'file:///data/font.ttf' as string | null };
 
 // The package finds its native module through its own file; the stand-in where
 // Expo looks first (expo-modules-core's requireOptionalNativeModule).
 jest.mock('../../../node_modules/expo-font/build/ExpoFontLoader', () => ({ __esModule: true, default: mockLoader }));
-const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-beforeAll(() => {
-  expoModules.ExpoFontLoader = mockLoader;
-});
-afterAll(() => {
-  delete expoModules.ExpoFontLoader;
-});
+withExpoNativeModule('ExpoFontLoader', mockLoader);
 
 jest.mock('expo-asset', () => {
   class Asset {

@@ -5,18 +5,14 @@ import type * as WebBrowser from 'expo-web-browser';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withExpoNativeModule } from '../../../testing/expoNativeModule';
+
 const native = {
   getCustomTabsSupportingBrowsersAsync: jest.fn(),
   openBrowserAsync: jest.fn(),
 };
 // Where Expo finds a native module first (expo-modules-core's requireOptionalNativeModule).
-const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-beforeAll(() => {
-  expoModules.ExpoWebBrowser = native;
-});
-afterAll(() => {
-  delete expoModules.ExpoWebBrowser;
-});
+withExpoNativeModule('ExpoWebBrowser', native);
 
 type Calls = Pick<typeof WebBrowser, 'getCustomTabsSupportingBrowsersAsync' | 'openBrowserAsync'>;
 const load = (which: 'package' | 'stand-in') => {

@@ -10,6 +10,7 @@ const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { androidPackage } = require('./androidPackage');
+const { oneLineOrExit } = require('./siteHostSetting');
 
 const projectRoot = path.join(__dirname, '..');
 const variable = 'GOOGLE_SERVICES_JSON';
@@ -86,12 +87,7 @@ function readPushSetting(env, root = projectRoot) {
  * @param {Record<string, string | undefined>} env
  */
 function pushSettingOrExit(env) {
-  try {
-    return readPushSetting(env);
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
+  return oneLineOrExit(() => readPushSetting(env));
 }
 
 /**

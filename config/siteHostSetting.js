@@ -166,8 +166,24 @@ function readAppLinkHosts(env) {
 const settingsCheckOnly = 'VELMORA_SETTINGS_CHECK_ONLY';
 
 /**
- * Runs a read of the settings; a bad value prints its one message and stops
- * the command, without a stack trace. Under settingsCheckOnly, a good one
+ * Runs a read of a build setting; what it throws is printed as its one line
+ * on stderr, and the command stops with exit code 1, without a stack trace.
+ *
+ * @template T
+ * @param {() => T} read
+ * @returns {T}
+ */
+function oneLineOrExit(read) {
+  try {
+    return read();
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+/**
+ * Runs a read of the settings as oneLineOrExit does. Under settingsCheckOnly, a good one
  * stops it too, with a message of its own.
  *
  * @template T
@@ -176,13 +192,7 @@ const settingsCheckOnly = 'VELMORA_SETTINGS_CHECK_ONLY';
  * @returns {T}
  */
 function orExit(env, read) {
-  let value;
-  try {
-    value = read();
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
+  const value = oneLineOrExit(read);
   if (env[settingsCheckOnly] !== undefined) {
     const host = env.SITE_HOST === undefined ? 'unset' : JSON.stringify(env.SITE_HOST);
     process.stderr.write(`${settingsCheckOnly} is set: SITE_HOST (${host}) was taken, and the command stops before it runs.\n`);
@@ -299,6 +309,7 @@ module.exports = {
   isReleaseBuild,
   checkReleaseHost,
   releaseHostOrExit,
+  oneLineOrExit,
 };
 
 // `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.

@@ -263,8 +263,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       onPageRequest(request) {
         if (!attached.current) return;
-        const handle = Object.prototype.hasOwnProperty.call(pageRequests, request.type) ? pageRequests[request.type] : undefined;
-        handle?.(request.body, (value) => {
+        // The channel has already held the kind to those the bridge lists, its own names only.
+        pageRequests[request.type]?.(request.body, (value) => {
           if (attached.current) webView().reply(request.id, value);
         });
       },

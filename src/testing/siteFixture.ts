@@ -280,6 +280,20 @@ export class SiteFixture {
     this.emptyErrorPaths.add(path);
   }
 
+  // --- Pages a test puts up for itself: the docs' snippets, the phone check page.
+  private readonly served = new Map<string, Route>();
+
+  /** Serves this HTML at this URL (the site's or another host's) for the rest of the test. */
+  servePage(url: string, html: string, status = 200) {
+    this.served.set(new URL(url).href, { kind: 'page', status, html });
+  }
+
+  private servedPage(url: URL): Route | null {
+    const route = this.served.get(url.href) ?? null;
+    if (route === null || !this.slowPaths.has(url.pathname + url.search)) return route;
+    return { kind: 'slow' };
+  }
+
   /** This path and query answers only when the test releases it. */
   hold(path: string) {
     this.slowPaths.add(path);
@@ -289,6 +303,8 @@ export class SiteFixture {
     this.requests.push({ method, url });
     if (this.offline) return { kind: 'fail', reason: 'InternetDisconnected' };
     const parsed = new URL(url);
+    const served = this.servedPage(parsed);
+    if (served !== null) return served;
     const other = otherPages[parsed.href] ?? identityProviderRoute(parsed);
     if (other !== null) return other;
     if (parsed.protocol !== 'https:' || (parsed.host !== siteHost && parsed.host !== wwwSiteHost)) {

@@ -9,7 +9,9 @@
 // checks expect none.
 
 import { screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { noLinkAppText } from '../companion/controls/LinkNotice';
 import { siteOrigin } from '../companion/navigation/siteMap';
 import { docSnippets, type DocSnippet } from './docSnippets';
 import { renderAppOnChromium, settleChromium } from './renderAppOnChromium';
@@ -286,6 +288,61 @@ export function describeSnippetRuns(chromium: boolean, build: Build) {
       const page = await inPlainBrowser(helperPage(), agent);
       await expect(page.evaluate('velmoraAppReady()')).resolves.toBeNull();
       await expect(page.evaluate('window.pageErrors')).resolves.toEqual([]);
+    });
+  });
+}
+
+// What video-and-files.md says the app doesn't hear, as a page would write it.
+const blob = "URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }))";
+const dataUrl = "'data:text/plain,x'";
+const detachedLink = (href: string) => `(() => { const a = document.createElement('a'); a.href = ${href}; a.download = 'x.txt'; return a; })()`;
+const svg = (name: string) => `document.createElementNS('http://www.w3.org/2000/svg', '${name}')`;
+
+// Each with the scheme of the URL handed to Android, if one is.
+export const unheardFiles: readonly (readonly [string, string, string | null])[] = [
+  ['window.open(blobUrl)', `window.open(${blob})`, 'blob'],
+  ['window.open(dataUrl)', `window.open(${dataUrl})`, 'data'],
+  ['location.href = dataUrl', `location.href = ${dataUrl}`, null],
+  ['location.href = blobUrl', `location.href = ${blob}`, 'blob'],
+  [
+    'a link in an iframe of the site',
+    `new Promise((done) => { const f = document.createElement('iframe'); f.srcdoc = '<a id=l download=x.txt href="data:text/plain,x">x</a>'; f.onload = () => { f.contentDocument.getElementById('l').click(); done(); }; document.body.append(f); })`,
+    null,
+  ],
+  [
+    'a link in a shadow root',
+    `(() => { const host = document.createElement('div'); document.body.append(host); const a = ${detachedLink(dataUrl)}; a.textContent = 'x'; host.attachShadow({ mode: 'open' }).append(a); a.click(); })()`,
+    null,
+  ],
+  [
+    'an SVG link',
+    `(() => { const s = ${svg('svg')}, a = ${svg('a')}, t = ${svg('text')}; a.setAttribute('href', 'data:text/plain,x'); a.setAttribute('download', 'x.txt'); t.textContent = 'x'; a.append(t); s.append(a); document.body.append(s); t.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })); })()`,
+    null,
+  ],
+  ['a click event sent to a link outside the document', `${detachedLink(blob)}.dispatchEvent(new MouseEvent('click', { cancelable: true }))`, null],
+];
+
+export function describeUnheardFiles(chromium: boolean) {
+  (chromium ? describe : describe.skip)("files the app doesn't hear, on Chromium: nothing is sent or saved, and the page stays", () => {
+    beforeEach(() => {
+      resetPhoneAndDownloads();
+      // No app on the phone opens a blob: or data: URL.
+      jest.spyOn(Linking, 'openURL').mockClear().mockRejectedValue(new Error('No Activity found to handle Intent'));
+    });
+
+    test.each(unheardFiles)('%s', async (_name, expression, handedOut) => {
+      const web = await openRun(snippetRuns[0], 0);
+      const shown = (await web.shown()).url;
+      const before = web.posted.length;
+      await web.runInPage(`${expression}; undefined`);
+      await settleChromium();
+      expect(web.posted.slice(before).map(({ data }) => (JSON.parse(data) as { type: string }).type)).toEqual([]);
+      expect(savedFiles()).toEqual([]);
+      expect((await web.shown()).url).toBe(shown);
+      // A new window, or a page off the site, goes to another app, and none takes it.
+      const handed = (Linking.openURL as jest.Mock).mock.calls.map(([url]: [string]) => url.split(':')[0]);
+      expect(handed).toEqual(handedOut === null ? [] : [handedOut]);
+      expect(noticeShown(noLinkAppText)).toBe(handedOut !== null);
     });
   });
 }

@@ -73,6 +73,9 @@ addEventListener('error', (event) => pageErrors.push(String(event.message)));
 addEventListener('unhandledrejection', (event) => pageErrors.push('unhandled rejection: ' + String(event.reason && event.reason.message || event.reason)));
 </script>`;
 
+/** A whole page's text, recording its errors from its start. */
+export const withErrorRecorder = (html: string) => html.replace(/<head>/i, (head) => `${head}${errorRecorder}`);
+
 /** The block as the developer pastes it: html as it is, js in a plain <script>. */
 export function asMarkup(snippet: DocSnippet): string {
   return snippet.lang === 'html' ? snippet.code : `<script>\n${snippet.code}</script>\n`;

@@ -269,6 +269,18 @@ export function describeSnippetRuns(chromium: boolean, build: Build) {
       await expect(pageErrors(web)).resolves.toEqual([]);
     });
 
+    test("called from the page's <head>, before the app's script has come: the app, once it comes", async () => {
+      const helperCode = snippetOf('docs/page-bridge.md', helper).code;
+      const early = `<script>\n${helperCode}\nwindow.early = velmoraAppReady().then((app) => app !== null && app === window.velmoraApp);\n</script>`;
+      const url = `${siteOrigin}/doc-snippets/early/`;
+      site().servePage(url, withErrorRecorder(`<!doctype html><html><head>${early}</head><body><p>early</p></body></html>`));
+      const { web } = await renderAppOnChromium();
+      await web.navigate(url);
+      await settleChromium();
+      await expect(web.runInPage('window.early')).resolves.toBe(true);
+      await expect(pageErrors(web)).resolves.toEqual([]);
+    });
+
     test("in an iframe of the site's page, in the app: nothing, at once", async () => {
       const web = await openRun(snippetRuns[1], 1);
       await web.runInPage(

@@ -3,6 +3,8 @@
 // ends without a page, or a failure. The engine tests serve the routes to
 // Chromium; the fake's driver plays the same routes on the fake.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { URL } from 'whatwg-url';
 
 import { siteHost, siteOrigin, wwwSiteHost } from '../companion/navigation/siteMap';
@@ -280,6 +282,20 @@ export class SiteFixture {
     this.emptyErrorPaths.add(path);
   }
 
+  // --- Pages a test puts up for itself: the docs' snippets, the phone check page.
+  private readonly served = new Map<string, Route>();
+
+  /** Serves this HTML at this URL (the site's or another host's) for the rest of the test. */
+  servePage(url: string, html: string, status = 200) {
+    this.served.set(new URL(url).href, { kind: 'page', status, html });
+  }
+
+  private servedPage(url: URL): Route | null {
+    const route = this.served.get(url.href) ?? null;
+    if (route === null || !this.slowPaths.has(url.pathname + url.search)) return route;
+    return { kind: 'slow' };
+  }
+
   /** This path and query answers only when the test releases it. */
   hold(path: string) {
     this.slowPaths.add(path);
@@ -289,6 +305,8 @@ export class SiteFixture {
     this.requests.push({ method, url });
     if (this.offline) return { kind: 'fail', reason: 'InternetDisconnected' };
     const parsed = new URL(url);
+    const served = this.servedPage(parsed);
+    if (served !== null) return served;
     const other = otherPages[parsed.href] ?? identityProviderRoute(parsed);
     if (other !== null) return other;
     if (parsed.protocol !== 'https:' || (parsed.host !== siteHost && parsed.host !== wwwSiteHost)) {
@@ -314,4 +332,26 @@ export class SiteFixture {
     this.requests.pop();
     return route;
   }
+}
+
+// --- The phone check page (site/), as the owner puts it on the site: at its
+// root, with its server file beside it.
+
+export const phoneCheckUrl = `${siteOrigin}/phone-check.html`;
+export const phoneCheckServer = '/phone-check-server.php';
+
+/** The page's text as it is in the repository. */
+export const phoneCheckHtml = () => readFileSync(join(__dirname, '../../site/phone-check.html'), 'utf8');
+
+/**
+ * Serves the phone check page (`html`, the repository's unless given) and
+ * what phone-check-server.php answers: an empty 500, and the slow page (whose
+ * image a test holds to keep it loading, as the server's 8 s do).
+ */
+export function servePhoneCheck(fixture: SiteFixture, html = phoneCheckHtml()) {
+  fixture.servePage(phoneCheckUrl, html);
+  // Where its missing app's intent: link falls back to.
+  fixture.servePage(`${phoneCheckUrl}?landed=intent`, html);
+  fixture.servePage(`${siteOrigin}${phoneCheckServer}?answer=500`, '', 500);
+  fixture.servePage(`${siteOrigin}${phoneCheckServer}?answer=slow`, page('Slow page'));
 }

@@ -69,7 +69,7 @@ function mainFrame(bridge: PageBridge, pageKey = key) {
   const context = createContext({ window, Event: class { constructor(readonly type: string) {} }, JSON, Math, Object, Promise });
   const run = (script: string) => runInContext(script, context);
   run(pageScript(pageKey, bridge));
-  const app = window.velmoraApp as { version: number; request(type: string, body?: unknown): Promise<unknown> };
+  const app = window.velmoraApp as { version: number; kinds: readonly string[]; request(type: string, body?: unknown): Promise<unknown> };
   return { app, posted, fired, run, window };
 }
 
@@ -79,6 +79,9 @@ describe('the page script', () => {
   test('posts what the app hears, resolves with the reply, and ignores a reply to no request', async () => {
     const page = mainFrame(bridge);
     expect(page.app.version).toBe(1);
+    // The kinds this build hears, as a list the page can't change.
+    expect(page.app.kinds).toEqual(Object.keys(kinds));
+    expect(Object.isFrozen(page.app.kinds)).toBe(true);
     expect(page.fired).toEqual(['velmoraappready']);
     expect(page.window.extraRan).toBe('function');
     const answer = page.app.request('save', { name: 'r\u2028.txt', quote: '"\'</script>' });
@@ -89,13 +92,15 @@ describe('the page script', () => {
     await expect(answer).resolves.toEqual({ saved: true, text: '\u2029"\\' });
   });
 
+  // The types and messages the page's developer is told of.
   test.each([
-    ['an unknown kind', 'exec', {}],
-    ['a body that is no object', 'save', 'x'],
-    ['a request over its cap', 'ping', { pad: 'x'.repeat(100) }],
-  ])('refuses %s in the page, posting nothing', async (_name, type, body) => {
+    ['an unknown kind', 'exec', {}, 'TypeError', 'velmoraApp: the app takes no exec request'],
+    ['a body that is no object', 'save', 'x', 'TypeError', 'velmoraApp: a request body is an object'],
+    ['a body that is an array', 'save', [], 'TypeError', 'velmoraApp: a request body is an object'],
+    ['a request over its cap', 'ping', { pad: 'x'.repeat(100) }, 'RangeError', 'velmoraApp: the request is too large'],
+  ])('refuses %s in the page, posting nothing', async (_name, type, body, name, message) => {
     const page = mainFrame(bridge);
-    await expect(page.app.request(type, body)).rejects.toThrow(/velmoraApp/);
+    await expect(page.app.request(type, body)).rejects.toMatchObject({ name, message });
     expect(page.posted).toEqual([]);
   });
 

@@ -11,7 +11,7 @@
 //   { "velmora": 1, "key": KEY, "id": 1..2^31-1, "type": KIND, "body": { … } }
 //
 // The page calls window.velmoraApp.request(kind, body), which resolves with
-// the app's reply. Replies go back by the library's injectJavaScript, which
+// the app's reply; window.velmoraApp.kinds lists the kinds this build hears. Replies go back by the library's injectJavaScript, which
 // runs in the main frame only.
 //
 // Plain TypeScript: the adapter hands it the library's message event.
@@ -98,7 +98,10 @@ function literal(text: string): string {
  * The script the app runs in the main frame as each document starts (and
  * again as it finishes, in case the start was missed). It installs
  * window.velmoraApp once per document and then says so with a
- * `velmoraappready` event, since the page's own scripts may run first.
+ * `velmoraappready` event, since the page's own scripts may run first. Its
+ * `kinds` lists the kinds this build hears, so that a page can tell what it
+ * may ask before it asks (the comment stays out of the script: its text
+ * ships in the bundle).
  */
 export function pageScript(key: string, bridge: PageBridge): string {
   const limits = Object.fromEntries(Object.entries(bridge.kinds).map(([type, kind]) => [type, kind.maxLength]));
@@ -134,6 +137,7 @@ export function pageScript(key: string, bridge: PageBridge): string {
   }
   var app = {};
   Object.defineProperty(app, 'version', { value: 1 });
+  Object.defineProperty(app, 'kinds', { value: Object.freeze(Object.keys(limits)) });
   Object.defineProperty(app, 'request', { value: request });
   Object.defineProperty(app, 'receive', { value: receive });
   Object.defineProperty(window, 'velmoraApp', { value: Object.freeze(app) });

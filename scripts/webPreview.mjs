@@ -398,7 +398,7 @@ export async function untilStill(page, boundMs = stillBoundMs) {
  * Opens the preview at phone size with the stand-in's query (see
  * WebViewAdapter.web.tsx) and waits until the app has drawn its controls and
  * its fonts, and has come to rest (Paper animates the strip's fill to its
- * value). `problems` gathers the page's errors, `messages` all it logs.
+ * value). `problems` gathers the page's errors and warnings, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
   // A window of its own: pages open side by side all draw, where a tab
@@ -409,7 +409,8 @@ export async function openPreview(browser, baseUrl, query = '') {
   page.on('pageerror', (error) => problems.push(String(error)));
   page.on('console', (message) => {
     messages.push({ type: message.type(), text: message.text() });
-    if (message.type() === 'error') problems.push(message.text());
+    // A test fails on a console error or warning of the page's, as Jest's do.
+    if (['error', 'warn', 'warning'].includes(message.type())) problems.push(`console.${message.type()}: ${message.text()}`);
   });
   await page.setViewport(phoneViewport);
   await page.evaluateOnNewDocument(watchFrames);

@@ -21,6 +21,32 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export const phoneViewport = { width: 412, height: 915, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
 /**
+ * Screens of 600 dp and wider, in both orientations: a small tablet or an
+ * open foldable (600 × 960), and a larger tablet (840 × 1200). From Android
+ * 17 an app there gets the whole window in either orientation, whatever its
+ * manifest asks.
+ */
+export const largeScreens = [
+  { width: 600, height: 960 },
+  { width: 960, height: 600 },
+  { width: 840, height: 1200 },
+  { width: 1200, height: 840 },
+];
+
+/**
+ * Runs in the page before the app: gives the app the whole window instead of
+ * the preview's phone-sized screen, as a large screen would.
+ */
+export function fillWholeWindow() {
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    // Above the phone screen's own rule, whichever comes first.
+    style.textContent = 'html body #root { width: 100%; height: 100%; }';
+    document.head.appendChild(style);
+  });
+}
+
+/**
  * Where Expo runs the command that opens the browser itself (on Linux, $BROWSER
  * or xdg-open), a failure of that command stops its dev server before it
  * serves: xdg-open exits 3 on a machine with no desktop. There the preview's

@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { docSnippets } from '../src/testing/docSnippets';
+
 const probe = `
 test('clean', () => {});
 test('warns', () => { console.warn('a stray warning'); });
@@ -20,10 +22,13 @@ test('runs past it', () => new Promise((resolve) => setTimeout(resolve, 20)));
 test('clean after', () => {});
 `;
 
+// The way docs/running-the-tests.md shows to expect one, as written there.
+const documented = docSnippets(join(__dirname, '..', 'docs', 'running-the-tests.md')).find((snippet) => snippet.code.includes('jest.spyOn(console'));
+
 test('fails the test that printed an unexpected one, and only that one', () => {
   const folder = mkdtempSync(join(tmpdir(), 'console-gate-'));
   try {
-    writeFileSync(join(folder, 'gate.probe.js'), probe);
+    writeFileSync(join(folder, 'gate.probe.js'), `${probe}\n${documented!.code}`);
     const run = spawnSync(
       process.execPath,
       [
@@ -48,6 +53,7 @@ test('fails the test that printed an unexpected one, and only that one', () => {
       'runs past it': undefined,
       late: ['failed', 'passed'],
       'clean after': 'passed',
+      'says that the icons stay blank when their font fails': 'passed',
     });
     const messages = results.testResults[0].assertionResults.flatMap(({ failureMessages }) => failureMessages).join('\n');
     expect(messages).toContain('console.warn: a stray warning');

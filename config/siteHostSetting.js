@@ -82,12 +82,10 @@ function parsesAsItself(value) {
  * @returns {boolean}
  */
 function isIpv6Address(value) {
-  const inner = value.trim();
-  const bracketed = /^(?:[a-z][a-z0-9+.-]*:\/\/)?\[[^\]]*\](?:[:/?#].*)?$/i.test(inner);
-  const candidate = bracketed ? inner : /^[0-9a-f:.]+$/i.test(inner) && inner.includes(':') ? `[${inner}]` : null;
-  if (candidate === null) return false;
+  const text = value.trim();
+  const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text.startsWith('[') ? text : `[${text}]`}/`;
   try {
-    return new NodeURL(bracketed && /^[a-z][a-z0-9+.-]*:\/\//i.test(inner) ? inner : `https://${candidate}/`).hostname.startsWith('[');
+    return new NodeURL(url).hostname.startsWith('[');
   } catch {
     return false;
   }

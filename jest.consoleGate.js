@@ -6,12 +6,19 @@
 // and asserts it; the spy's calls never reach this gate.
 const { format } = require('node:util');
 
+// Node's own, which a test's fake timers don't replace.
+const { setImmediate: nextTurn } = require('node:timers');
+
 const unexpected = [];
+// Once the file's last check has run: what its own afterAll hooks print fails them.
+let closed = false;
 for (const level of ['error', 'warn']) {
   const print = console[level];
   console[level] = function gated(...args) {
-    unexpected.push(`console.${level}: ${format(...args)}`);
     print.apply(this, args);
+    const message = `console.${level}: ${format(...args)}`;
+    if (closed) throw new Error(`An unexpected console message after the last test of this file: ${message}`);
+    unexpected.push(message);
   };
 }
 
@@ -26,4 +33,9 @@ function failOnUnexpected(when) {
 }
 
 afterEach(() => failOnUnexpected('during this test (its own, or a timer of an earlier one)'));
-afterAll(() => failOnUnexpected('after the last test of this file'));
+afterAll(async () => {
+  // What the last test left to the next turn (a timer of 0, an immediate) comes in first.
+  await new Promise((resolve) => nextTurn(resolve));
+  closed = true;
+  failOnUnexpected('after the last test of this file');
+});

@@ -114,6 +114,8 @@ describe('downloads', () => {
     expect(screen.getByText(savedText(savedName))).toBeOnTheScreen();
     fireEvent.press(screen.getByText(openActionLabel));
     expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
+    // The press dismisses the notice; its fade ends here, not in a later test.
+    await waitFor(() => expect(screen.queryByText(savedText(savedName))).not.toBeOnTheScreen());
   });
 
   test('parts are written in order into one file, under the name Downloads gives it', async () => {

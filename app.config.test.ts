@@ -1,9 +1,11 @@
 /// <reference types="node" />
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 
-import { readPushSetting, unlinkedWhenOff } from './config/pushSetting';
+import { androidPackage } from './config/androidPackage';
+import { defaultFile, readPushSetting, unlinkedWhenOff } from './config/pushSetting';
 import { defaultSiteHost, readSiteHost } from './config/siteHostSetting';
 import { channelId } from './config/withPush';
 import { siteHost } from './src/companion/navigation/siteMap';
@@ -221,14 +223,30 @@ describe('the Android manifest', () => {
 });
 
 describe('notifications from the site', () => {
-  const firebaseFile = join(__dirname, 'config/fixtures/google-services.test-project.json');
+  // The made-up Firebase file, for an Android app of this project's package, whatever it is set to.
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-push-'));
+  const firebaseFile = join(scratch, 'google-services.json');
+  const fixture = JSON.parse(readFileSync(join(__dirname, 'config/fixtures/google-services.test-project.json'), 'utf8'));
+  fixture.client[0].client_info.android_client_info.package_name = androidPackage;
+  writeFileSync(firebaseFile, JSON.stringify(fixture));
+  // Without a Firebase file: the project itself, or, when the owner keeps
+  // theirs at its root, a copy of the project without it.
+  const withoutFile = () => {
+    if (!existsSync(join(__dirname, defaultFile))) return __dirname;
+    const copy = join(scratch, 'project');
+    const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', defaultFile]);
+    cpSync(__dirname, copy, { recursive: true, filter: (source) => source === __dirname || !skipped.has(relative(__dirname, source).split(/[\\/]/)[0]) });
+    symlinkSync(join(__dirname, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    return copy;
+  };
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
   type Introspection = { manifest: Android['manifest']; googleServicesFile?: string };
-  /** The manifest and the Firebase file of a build given `settings`. */
-  const build = (settings: Record<string, string | undefined>) =>
+  /** The manifest and the Firebase file of a build given `settings`, in the project at `cwd`. */
+  const build = (settings: Record<string, string | undefined>, cwd = __dirname) =>
     new Promise<Introspection>((resolve, reject) => {
       const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', ...settings };
       for (const [name, value] of Object.entries(settings)) if (value === undefined) delete env[name];
-      execFile('npx', introspectArgs, { cwd: __dirname, encoding: 'utf8', env }, (error, output) => {
+      execFile('npx', introspectArgs, { cwd, encoding: 'utf8', env }, (error, output) => {
         if (error) return reject(error);
         const config = JSON.parse(output) as Introspected & { android: { googleServicesFile?: string } };
         resolve({ manifest: config._internal.modResults.android.manifest, googleServicesFile: config.android.googleServicesFile });
@@ -237,7 +255,7 @@ describe('notifications from the site', () => {
   let on: Introspection;
   let off: Introspection;
   beforeAll(async () => {
-    [on, off] = await Promise.all([build({ GOOGLE_SERVICES_JSON: firebaseFile }), pushOn ? Promise.reject(new Error('google-services.json is at the root')) : build({ GOOGLE_SERVICES_JSON: undefined })]);
+    [on, off] = await Promise.all([build({ GOOGLE_SERVICES_JSON: firebaseFile }), build({ GOOGLE_SERVICES_JSON: undefined }, withoutFile())]);
   }, 60_000);
 
   const permissionsOf = (from: Introspection) => attributes(children(from.manifest.manifest, 'uses-permission'));

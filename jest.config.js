@@ -6,6 +6,8 @@ siteHostOrExit(process.env);
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.js'],
+  // Fails a test on any console.error or console.warn it didn't expect.
+  setupFilesAfterEnv: ['./jest.consoleGate.js'],
   // Paper's stand-ins, as Metro swaps them in for the app.
   resolver: './config/jestResolver.js',
   // The app imports expo-notifications by its parts; all are its mock here.

@@ -40,7 +40,11 @@ function unusableReason(json) {
     (entry) => entry?.client_info?.android_client_info?.package_name === androidPackage,
   );
   if (client === undefined) {
-    return `has no Android app with the package ${androidPackage}: add one of that package to the Firebase project and download the file again`;
+    const named = project.client
+      .map((entry) => entry?.client_info?.android_client_info?.package_name)
+      .filter((name) => typeof name === 'string');
+    const has = named.length === 0 ? 'no Android app at all' : `apps of ${named.join(', ')} only`;
+    return `has no Android app with the package ${androidPackage} (the app's package, set in config/androidPackage.js), but ${has}: if ${androidPackage} is the package you mean to ship, add an Android app of it to the Firebase project and download the file again; if not, set yours in config/androidPackage.js first`;
   }
   const keys = Array.isArray(client.api_key) ? client.api_key : [];
   if (typeof client.client_info.mobilesdk_app_id !== 'string' || !keys.some((key) => typeof key?.current_key === 'string')) {

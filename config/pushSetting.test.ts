@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { androidPackage } from './androidPackage';
 import { pushModule, pushStandIn, readPushSetting, withPushStandIn } from './pushSetting';
+import { settingsCheckOnly } from './siteHostSetting';
 
 /** A google-services.json as the Firebase console writes it (made up), for an Android app of `packageName`. */
 function firebaseFile(packageName = androidPackage) {
@@ -13,6 +14,8 @@ function firebaseFile(packageName = androidPackage) {
   file.client[0].client_info.android_client_info.package_name = packageName;
   return file;
 }
+
+const escaped = (text: string) => text.replace(/[.]/g, '\\.');
 
 /** A project root holding `files`. */
 function project(files: Record<string, string | object> = {}) {
@@ -39,7 +42,12 @@ describe('the push setting', () => {
     ['an empty variable', {}, '', /^GOOGLE_SERVICES_JSON is empty/],
     ['no JSON', { 'google-services.json': '{ nope' }, undefined, /^google-services.json at the project's root is no JSON file/],
     ['another kind of Firebase file', { 'owner.json': { type: 'service_account' } }, 'owner.json', /is no google-services.json/],
-    ['no Android app of this package', { 'owner.json': firebaseFile('com.example.other') }, 'owner.json', new RegExp(`has no Android app with the package ${androidPackage.replace(/\./g, '\\.')}`)],
+    [
+      'no Android app of this package',
+      { 'owner.json': firebaseFile('com.example.other') },
+      'owner.json',
+      new RegExp(`has no Android app with the package ${escaped(androidPackage)} \\(the app's package, set in config/androidPackage\\.js\\), but apps of com\\.example\\.other only: .*; if not, set yours in config/androidPackage\\.js first\\.$`),
+    ],
   ])('stops the build with one line: %s', (_name, files, variable, message) => {
     const root = project(files);
     expect(() => readPushSetting({ GOOGLE_SERVICES_JSON: variable }, root)).toThrow(message);
@@ -61,6 +69,25 @@ describe('the push setting', () => {
     });
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(`has no Android app with the package ${androidPackage}`)]);
+  }, 60_000);
+
+  // Up front, as a bad SITE_HOST stops them; under the settings guard, a
+  // command that took the file would stop right after, instead of running.
+  test.each([
+    ['npm test', ['test']],
+    ['npm run preview', ['run', 'preview']],
+  ])('a bad file stops %s at once, with its one line', async (_name, args) => {
+    const { code, stdout, stderr } = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, CI: '1', [settingsCheckOnly]: '1', GOOGLE_SERVICES_JSON: 'no-such-firebase-file.json' },
+      }, (error, out, err) => resolve({ code: error ? (error.code as number) : 0, stdout: out, stderr: err }));
+    });
+    expect({ code, stderr }).toEqual({
+      code: 1,
+      stderr: 'GOOGLE_SERVICES_JSON names "no-such-firebase-file.json", which is not there: give the path of the Firebase project\'s google-services.json, or unset GOOGLE_SERVICES_JSON to build without notifications.\n',
+    });
+    expect(stdout).not.toMatch(/GOOGLE_SERVICES_JSON|Starting|npm test:/);
   }, 60_000);
 
   test('with push off, Metro bundles the empty stand-in for the push module, and nothing else changes', () => {

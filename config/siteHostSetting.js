@@ -75,6 +75,23 @@ function parsesAsItself(value) {
 }
 
 /**
+ * Whether the value is an IPv6 address, bare or in brackets, maybe with a
+ * scheme, port or path around it ("[::1]", "https://[2001:db8::1]:8443/").
+ *
+ * @param {string} value
+ * @returns {boolean}
+ */
+function isIpv6Address(value) {
+  const text = value.trim();
+  const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text.startsWith('[') ? text : `[${text}]`}/`;
+  try {
+    return new NodeURL(url).hostname.startsWith('[');
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Whether the value would do as it stands.
  *
  * @param {string} value
@@ -93,6 +110,18 @@ function isUsable(value) {
  * @returns {string}
  */
 function correctedForm(value) {
+  // More than one thing changed: the value alone says it best.
+  const alone = (hint) => hint.replace(/^; .*(".*")$/, '; the host alone is $1');
+  const trimmed = value.trim();
+  if (trimmed !== value) {
+    return isUsable(trimmed) ? `; without the spaces around it, that is ${JSON.stringify(trimmed)}` : alone(correctedForm(trimmed));
+  }
+  // The DNS's fully qualified form: a browser keeps the dot, and would take
+  // velmora.example. and velmora.example for two sites.
+  if (value.endsWith('.') && !value.endsWith('..')) {
+    const bare = value.slice(0, -1);
+    return isUsable(bare) ? `; without the trailing dot, that is ${JSON.stringify(bare)}` : alone(correctedForm(bare));
+  }
   let host;
   try {
     host = new NodeURL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`).hostname;
@@ -119,6 +148,9 @@ function readSiteHost(env) {
   if (value === '') {
     throw new Error(`${named} ${rule}; to build for the default host, ${defaultSiteHost}, unset it (unset SITE_HOST) instead of leaving it empty.`);
   }
+  if (isIpv6Address(value)) {
+    throw new Error(`${named} a domain name, not an IP address: ${JSON.stringify(value)} is an IPv6 address, and "www." before it is no host at all; give your site's domain name.`);
+  }
   if (!isPlainDnsName(value)) throw new Error(`${named} ${rule}${correctedForm(value)}.`);
   const reason = unworkableReason(value);
   if (reason !== null) throw new Error(`${named} ${reason}.`);
@@ -131,6 +163,68 @@ function readSiteHost(env) {
     );
   }
   return value;
+}
+
+// Every on/off switch of the build reads "on" or "off" and nothing else, so
+// that a switch is never silently taken the other way. Other spellings of yes
+// and no are refused with the value to write instead.
+const spelledOn = ['on', 'yes', 'y', 'true', '1', 'enable', 'enabled'];
+const spelledOff = ['off', 'no', 'n', 'false', '0', 'disable', 'disabled'];
+
+/**
+ * Reads the switch `name`: true for "on", false for "off", `unset` when it
+ * isn't set. Throws one line naming the switch, the value, what each choice
+ * does and, where the value is another way of saying one, the one to write.
+ *
+ * @template U
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {{ on: string, off: string, unset: string }} meaning what "on", "off" and leaving it unset do
+ * @param {U} unset what an unset switch reads as
+ * @returns {boolean | U}
+ */
+function readSwitch(env, name, meaning, unset) {
+  const value = env[name];
+  if (value === undefined) return unset;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  const word = value.trim().toLowerCase();
+  const meant = spelledOn.includes(word) ? 'on' : spelledOff.includes(word) ? 'off' : null;
+  const hint =
+    value === ''
+      ? `; to leave it unset, unset it (unset ${name}) instead of leaving it empty`
+      : meant === null
+        ? ''
+        : `; for ${JSON.stringify(value)}, that is ${name}=${meant}`;
+  throw new Error(
+    `${name} is ${JSON.stringify(value)}, but it must be "on" (${meaning.on}), "off" (${meaning.off}), or unset (${meaning.unset})${hint}.`,
+  );
+}
+
+/**
+ * RELEASE_BUILD: whether the command makes a release build, whatever it is.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {boolean}
+ */
+function readReleaseBuild(env) {
+  return readSwitch(
+    env,
+    'RELEASE_BUILD',
+    { on: "a release build, which needs your site's host", off: 'a release build only where the command makes one, as Gradle\'s release variants do', unset: 'as "off"' },
+    false,
+  );
+}
+
+/**
+ * VELMORA_SIZE_CHECK: set by the size check on the release bundle it builds
+ * for measuring only, which goes into no app.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {boolean}
+ */
+function readSizeCheck(env) {
+  return readSwitch(env, 'VELMORA_SIZE_CHECK', { on: "the size check's build, into no app", off: 'any other build', unset: 'as "off"' }, false);
 }
 
 /**
@@ -147,13 +241,12 @@ function readSiteHost(env) {
  */
 function readAppLinkHosts(env) {
   const host = readSiteHost(env);
-  const value = env.APP_LINKS_WWW;
-  if (value !== undefined && value !== 'on' && value !== 'off') {
-    throw new Error(
-      `APP_LINKS_WWW is ${JSON.stringify(value)}, but it must be "on" (claim www.${host} too), "off" (claim ${host} alone), or unset (on for a two-label host like ${defaultSiteHost}, off for a longer one).`,
-    );
-  }
-  const www = value === undefined ? host.split('.').length === 2 : value === 'on';
+  const www = readSwitch(
+    env,
+    'APP_LINKS_WWW',
+    { on: `claim www.${host} too`, off: `claim ${host} alone`, unset: `on for a two-label host like ${defaultSiteHost}, off for a longer one` },
+    host.split('.').length === 2,
+  );
   return www ? [host, `www.${host}`] : [host];
 }
 
@@ -212,7 +305,21 @@ function orExit(env, read) {
  * @returns {string}
  */
 function siteHostOrExit(env) {
-  return orExit(env, () => readAppLinkHosts(env)[0]);
+  return orExit(env, () => readSettings(env)[0]);
+}
+
+/**
+ * The App Link hosts, once every switch has been read too: a command stops
+ * on any bad one before it starts anything.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function readSettings(env) {
+  const hosts = readAppLinkHosts(env);
+  readReleaseBuild(env);
+  readSizeCheck(env);
+  return hosts;
 }
 
 /**
@@ -222,7 +329,7 @@ function siteHostOrExit(env) {
  * @returns {string[]}
  */
 function appLinkHostsOrExit(env) {
-  return orExit(env, () => readAppLinkHosts(env));
+  return orExit(env, () => readSettings(env));
 }
 
 // Names that no site of the owner's can have: the example and testing names
@@ -265,8 +372,8 @@ function reservedNameOf(host) {
  * @returns {boolean}
  */
 function isReleaseBuild(env, argv) {
-  if (env.RELEASE_BUILD === 'on') return true;
-  if (env.VELMORA_SIZE_CHECK === 'on') return false;
+  if (readReleaseBuild(env)) return true;
+  if (readSizeCheck(env)) return false;
   const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
   return (command === 'export:embed' || command === 'run:android') && env.NODE_ENV === 'production';
 }
@@ -280,8 +387,10 @@ function isReleaseBuild(env, argv) {
  * @param {readonly string[]} argv
  */
 function checkReleaseHost(host, env, argv) {
+  // Read first: a bad switch stops every build, not only one for a reserved host.
+  const release = isReleaseBuild(env, argv);
   const reserved = reservedNameOf(host);
-  if (reserved === null || !isReleaseBuild(env, argv)) return;
+  if (reserved === null || !release) return;
   throw new Error(
     `SITE_HOST is ${JSON.stringify(host)}, a reserved name (under "${reserved}") that no site answers: a release build needs your site's host; set SITE_HOST to it (for EAS Build, in eas.json's build.production.env).`,
   );
@@ -310,6 +419,8 @@ module.exports = {
   checkReleaseHost,
   releaseHostOrExit,
   oneLineOrExit,
+  readSwitch,
+  readSettings,
 };
 
 // `node config/siteHostSetting.js`: checks the settings alone, as `npm test` does first.

@@ -57,6 +57,10 @@ describe('gives the value it most likely meant, when only its form is off', () =
     ['a scheme and a slash', 'https://companion.example.org/', '; the host alone is "companion.example.org".'],
     ['a scheme, upper case and a path', 'HTTPS://Shop.MySite.example/login/?next=1', '; the host alone is "shop.mysite.example".'],
     ['a port', 'companion.example.org:8443', '; the host alone is "companion.example.org".'],
+    ['a trailing dot', 'companion.example.org.', '; without the trailing dot, that is "companion.example.org".'],
+    ['a leading space', ' companion.example.org', '; without the spaces around it, that is "companion.example.org".'],
+    ['a trailing newline', 'companion.example.org\n', '; without the spaces around it, that is "companion.example.org".'],
+    ['a trailing dot and upper case', 'Companion.example.org.', '; the host alone is "companion.example.org".'],
   ])('%s (%j)', (_name, value, hint) => {
     expect(() => readSiteHost({ SITE_HOST: value })).toThrow(`SITE_HOST is ${JSON.stringify(value)}, but it must be a plain lower-case DNS name`);
     expect(() => readSiteHost({ SITE_HOST: value })).toThrow(new RegExp(`upper case${hint.replace(/[.?/]/g, '\\$&')}$`));
@@ -93,6 +97,9 @@ describe('refuses a DNS name that the site could never be served on, and says wh
     ['an xn-- last label that is no punycode', 'a.xn--0', /the label "xn--0" begins with "xn--" but is no valid punycode/],
     ['an xn-- label that decodes to no name of its own', 'xn---0xa.example', /the label "xn---0xa" begins with "xn--" but is no valid punycode/],
     ['the www form of a longer name', 'www.companion.example.org', /must be the bare domain, "companion\.example\.org"/],
+    ['an IPv6 address in brackets', '[::1]', /must be a domain name, not an IP address: "\[::1\]" is an IPv6 address/],
+    ['a bare IPv6 address', '2001:db8::1', /must be a domain name, not an IP address: "2001:db8::1" is an IPv6 address/],
+    ['an IPv6 URL', 'https://[2001:db8::1]:8443/', /must be a domain name, not an IP address: .* is an IPv6 address/],
   ])('%s (%j)', (_name, value, message) => {
     expect(() => readSiteHost({ SITE_HOST: value })).toThrow(message);
     expect(() => readSiteHost({ SITE_HOST: value })).toThrow(`SITE_HOST is ${JSON.stringify(value)}, but it must be`);

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
-import { phoneViewport, untilStill } from './webPreview.mjs';
+import { fillWholeWindow, largeScreens, phoneViewport, untilStill } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the accessibility walk');
 const { skip } = preview;
@@ -381,11 +381,12 @@ function emulateFontScale(scale) {
 // The states side by side, each on pages of its own; a state's tests one after another.
 describe('the preview, walked as an accessibility scanner does', { concurrency: true }, () => {
   // Every page is checked at the end of its test for errors it reported.
-  const open = async (state, { fontScale = 1, width = phoneViewport.width } = {}) => {
+  const open = async (state, { fontScale = 1, width = phoneViewport.width, screen = null } = {}) => {
     const page = await preview.open(state.query);
-    if (fontScale !== 1 || width !== phoneViewport.width) {
+    if (fontScale !== 1 || width !== phoneViewport.width || screen !== null) {
       await page.evaluateOnNewDocument(emulateFontScale, fontScale);
-      await page.setViewport({ ...phoneViewport, width });
+      if (screen !== null) await page.evaluateOnNewDocument(fillWholeWindow);
+      await page.setViewport({ ...phoneViewport, width, ...screen });
       await page.reload({ waitUntil: 'load' });
       await page.waitForSelector('[role="tab"]');
       await page.evaluate(() => document.fonts.ready);
@@ -443,6 +444,31 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
             elements.map((element) => element.dataset.fontScale),
           );
           assert.ok(scales.includes(String(largestFontScale)), 'some text grew to the full scale');
+          assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
+          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
+        });
+      }
+
+      for (const screen of largeScreens) {
+        const size = `${screen.width} × ${screen.height} dp`;
+        test(`on a large screen, ${size}: the same named controls, each a full touch target, no text clipped`, { skip }, async () => {
+          const page = await open(state, { screen });
+          const root = await page.$eval('#root', (element) => [element.clientWidth, element.clientHeight]);
+          assert.deepEqual(root, [screen.width, screen.height], 'the app has the whole screen');
+          const controls = controlsOf(await readAccessibilityTree(page));
+          assert.deepEqual(controls.map((control) => control.name).sort(), [...state.controls].sort(), 'the controls and their names');
+          const small = controls
+            .filter(({ element }) => element.width < (element.atSideEdge ? 32 : 48) - 0.01 || element.height < (element.atTopOrBottomEdge ? 32 : 48) - 0.01)
+            .map(({ name, element }) => `${name}: ${element.width} × ${element.height}`);
+          assert.deepEqual(small, [], 'touch targets below the minimum');
+          const texts = await page.evaluate(readTexts);
+          assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
+          assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
+        });
+
+        test(`on a large screen, ${size}, at font scale ${largestFontScale}: no text is clipped or drawn over another`, { skip }, async () => {
+          const page = await open(state, { screen, fontScale: largestFontScale });
+          const texts = await page.evaluate(readTexts);
           assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
           assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
         });

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { androidPackage } from '../config/androidPackage';
 import { readAppLinkHosts } from '../config/siteHostSetting';
 import { debugKeyFingerprint } from './assetlinks.cjs';
 
@@ -22,7 +23,7 @@ test('prints the statement for the app package, with every fingerprint once, in 
   expect(JSON.parse(result.stdout)).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'app.velmora.companion', sha256_cert_fingerprints: [sha256, other] },
+      target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: [sha256, other] },
     },
   ]);
 });
@@ -105,7 +106,7 @@ describe('the documented command writes a valid file', () => {
     const served = readAppLinkHosts(process.env).map((host) => `https://${host}/.well-known/assetlinks.json`).join(' and ');
     // After npm's banner, one line.
     expect(result.stdout.trim().split('\n').at(-1)).toBe(
-      `assetlinks: wrote ${join(folder, 'assetlinks.json')} for app.velmora.companion, 1 fingerprint; serve it at ${served}.`,
+      `assetlinks: wrote ${join(folder, 'assetlinks.json')} for ${androidPackage}, 1 fingerprint; serve it at ${served}.`,
     );
   });
 

@@ -84,6 +84,9 @@ function main(args) {
       const files = stale.map((name) => relative(process.cwd(), join(out, name))).join(', ');
       console.error(`icons: ${files} ${stale.length > 1 ? 'are' : 'is'} not what assets/icon-mark.svg gives: run npm run icons`);
       process.exitCode = 1;
+    } else {
+      const files = Object.keys(icons).sort().join(', ');
+      console.log(`icons: ${files} in ${relative(process.env.INIT_CWD ?? process.cwd(), out) || '.'}/ are what assets/icon-mark.svg gives`);
     }
     return;
   }

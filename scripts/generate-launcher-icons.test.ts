@@ -41,7 +41,12 @@ describe('npm run icons', () => {
       expect(readFileSync(join(second, name)).equals(bytes)).toBe(true);
       expect(readFileSync(join(assets, name)).equals(bytes)).toBe(true);
     }
-    expect(run('--check').status).toBe(0);
+    const checked = run('--check');
+    expect({ status: checked.status, stdout: checked.stdout, stderr: checked.stderr }).toEqual({
+      status: 0,
+      stdout: `icons: ${names.join(', ')} in assets/ are what assets/icon-mark.svg gives\n`,
+      stderr: '',
+    });
   });
 
   test('--check names a file that is not what the mark gives', () => {

@@ -116,6 +116,7 @@ if (process.argv.includes('--check')) {
     console.error(`${names} ${stale.length > 1 ? 'are' : 'is'} stale: run node scripts/generate-material-glyphs.mjs`);
     process.exit(1);
   }
+  console.log(`src/theme/materialGlyphs.ttf and materialGlyphs.ts are what the icon set gives (${glyphs.length} glyphs)`);
 } else {
   writeFileSync(fontTarget, font);
   writeFileSync(tableTarget, table);

@@ -6,7 +6,16 @@ import { createRequire } from 'node:module';
 
 import { runExpo } from './webPreview.mjs';
 
-// A bad SITE_HOST: its one line, before Expo starts.
-createRequire(import.meta.url)('../config/siteHostSetting.js').siteHostOrExit(process.env);
+// A bad Firebase file or SITE_HOST: its one line, before Expo starts.
+const require = createRequire(import.meta.url);
+require('../config/pushSetting.js').pushSettingOrExit(process.env);
+require('../config/siteHostSetting.js').siteHostOrExit(process.env);
 
-await runExpo(['start', '--web', ...process.argv.slice(2)]);
+try {
+  await runExpo(['start', '--web', ...process.argv.slice(2)]);
+} catch (error) {
+  // Expo has said why on the terminal it shares; a stack trace after that
+  // would say nothing more. Only a failure to start it at all is ours to say.
+  if (!/^expo .* failed with /.test(error.message)) console.error(`preview: ${error.message}`);
+  process.exitCode = 1;
+}

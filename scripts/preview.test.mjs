@@ -263,3 +263,16 @@ describe('the preview serves and says where, whether or not a browser opens', { 
     });
   }
 });
+
+test("when Expo stops on its own, the preview ends with Expo's word and no stack trace of its own", async () => {
+  const started = spawn(process.execPath, [join(projectRoot, 'scripts', 'preview.mjs'), '--no-such-option'], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+  });
+  let stderr = '';
+  started.stderr.on('data', (chunk) => (stderr += chunk));
+  const code = await new Promise((resolve) => started.on('exit', resolve));
+  assert.equal(code, 1);
+  assert.match(stderr, /--no-such-option/, "Expo's own line");
+  assert.doesNotMatch(stderr, /^\s+at |Error:|failed with/m);
+});

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { describe } from 'node:test';
 
 import { servePreviewInBrowser, test } from './previewTestHooks.mjs';
-import { clickTab, phoneViewport, readTabs, untilStill } from './webPreview.mjs';
+import { clickTab, fillWholeWindow, largeScreens, phoneViewport, readTabs, untilStill } from './webPreview.mjs';
 
 const preview = servePreviewInBrowser('the browser tests');
 const { skip } = preview;
@@ -181,6 +181,51 @@ describe('the preview in Chromium', { concurrency: true }, () => {
     assert.notEqual(await page.$('[data-testid="error-panel"]'), null);
     assert.notEqual(await page.$('::-p-text(Try again)'), null);
   });
+
+  for (const screen of largeScreens) {
+    test(`on a large screen, ${screen.width} × ${screen.height} dp, the bars span it, the page fills what is between, nothing runs off`, { skip }, async () => {
+      const page = await open('?load=finish');
+      await page.evaluateOnNewDocument(fillWholeWindow);
+      await page.setViewport({ ...phoneViewport, ...screen });
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForSelector('[data-testid="web-stand-in"]');
+      await untilStill(page);
+      const layout = await page.evaluate(() => {
+        const box = (element) => {
+          const { left, top, right, bottom } = element.getBoundingClientRect();
+          return { left, top, right, bottom };
+        };
+        const root = document.getElementById('root');
+        const heading = document.querySelector('[role="heading"]');
+        // The app bar: the heading's nearest ancestor as wide as the screen.
+        let appBar = heading;
+        while (appBar.parentElement !== root && appBar.getBoundingClientRect().width < root.clientWidth) appBar = appBar.parentElement;
+        const tabs = [...document.querySelectorAll('[role="tab"]')].map(box);
+        const outside = [...root.querySelectorAll('*')].filter((element) => {
+          const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+          return width > 0 && height > 0 && (left < -0.5 || top < -0.5 || right > root.clientWidth + 0.5 || bottom > root.clientHeight + 0.5);
+        });
+        return {
+          screen: [root.clientWidth, root.clientHeight],
+          appBar: box(appBar),
+          tabList: box(document.querySelector('[role="tablist"]') ?? document.querySelector('[role="tab"]').parentElement),
+          tabs,
+          pull: box(document.querySelector('[data-testid="pull-to-refresh"]')),
+          outside: outside.map((element) => element.getAttribute('data-testid') ?? element.getAttribute('role') ?? element.tagName),
+        };
+      });
+      const [width, height] = layout.screen;
+      assert.deepEqual(layout.screen, [screen.width, screen.height], 'the app has the whole screen');
+      assert.deepEqual([layout.appBar.left, layout.appBar.top, layout.appBar.right], [0, 0, width], 'the app bar spans the top');
+      assert.deepEqual([layout.tabList.left, layout.tabList.right, layout.tabList.bottom], [0, width, height], 'the section bar spans the bottom');
+      assert.ok(layout.pull.top >= layout.appBar.bottom - 0.5 && layout.pull.bottom <= layout.tabList.top + 0.5, 'the page lies between the bars');
+      assert.ok(layout.pull.bottom - layout.pull.top > height / 2, 'and fills most of the height');
+      assert.deepEqual([layout.pull.left, layout.pull.right], [0, width], 'and the width');
+      const widths = layout.tabs.map((tab) => tab.right - tab.left);
+      assert.ok(Math.max(...widths) - Math.min(...widths) < 1, `the four sections share the bar evenly: ${widths}`);
+      assert.deepEqual(layout.outside, [], 'nothing drawn off the screen');
+    });
+  }
 
   // `npx expo start` and then `w` serves the same build with Expo's own page
   // template (no preview/ folder named): its style, in place of the preview's.

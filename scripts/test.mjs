@@ -1,6 +1,6 @@
 // `npm test`: every check of the project, the independent ones side by side.
-// The settings are read first, so that a bad SITE_HOST stops it at once with
-// its one line. Then the type check, the lint, Jest, the Android export, the
+// The settings are read first, so that a bad SITE_HOST or Firebase file stops
+// it at once with its one line. Then the type check, the lint, Jest, the Android export, the
 // size check and the browser tests all run at the same time,
 // each through its own npm script. A part's output is printed in one piece
 // when it ends, so that the output of one (a failing one above all) reads
@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 
 import { projectRoot, whenStarterEnds } from './webPreview.mjs';
 
+// A bad Firebase file too, which would otherwise stop only the parts that build.
+createRequire(import.meta.url)('../config/pushSetting.js').pushSettingOrExit(process.env);
 createRequire(import.meta.url)('../config/siteHostSetting.js').appLinkHostsOrExit(process.env);
 
 /** Each part: the npm scripts it runs, one after another, with their arguments. */

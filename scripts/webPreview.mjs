@@ -21,6 +21,32 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export const phoneViewport = { width: 412, height: 915, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
 /**
+ * Screens of 600 dp and wider, in both orientations: a small tablet or an
+ * open foldable (600 × 960), and a larger tablet (840 × 1200). From Android
+ * 17 an app there gets the whole window in either orientation, whatever its
+ * manifest asks.
+ */
+export const largeScreens = [
+  { width: 600, height: 960 },
+  { width: 960, height: 600 },
+  { width: 840, height: 1200 },
+  { width: 1200, height: 840 },
+];
+
+/**
+ * Runs in the page before the app: gives the app the whole window instead of
+ * the preview's phone-sized screen, as a large screen would.
+ */
+export function fillWholeWindow() {
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    // Above the phone screen's own rule, whichever comes first.
+    style.textContent = 'html body #root { width: 100%; height: 100%; }';
+    document.head.appendChild(style);
+  });
+}
+
+/**
  * Where Expo runs the command that opens the browser itself (on Linux, $BROWSER
  * or xdg-open), a failure of that command stops its dev server before it
  * serves: xdg-open exits 3 on a machine with no desktop. There the preview's
@@ -398,7 +424,7 @@ export async function untilStill(page, boundMs = stillBoundMs) {
  * Opens the preview at phone size with the stand-in's query (see
  * WebViewAdapter.web.tsx) and waits until the app has drawn its controls and
  * its fonts, and has come to rest (Paper animates the strip's fill to its
- * value). `problems` gathers the page's errors, `messages` all it logs.
+ * value). `problems` gathers the page's errors and warnings, `messages` all it logs.
  */
 export async function openPreview(browser, baseUrl, query = '') {
   // A window of its own: pages open side by side all draw, where a tab
@@ -409,7 +435,8 @@ export async function openPreview(browser, baseUrl, query = '') {
   page.on('pageerror', (error) => problems.push(String(error)));
   page.on('console', (message) => {
     messages.push({ type: message.type(), text: message.text() });
-    if (message.type() === 'error') problems.push(message.text());
+    // A test fails on a console error or warning of the page's, as Jest's do.
+    if (['error', 'warn', 'warning'].includes(message.type())) problems.push(`console.${message.type()}: ${message.text()}`);
   });
   await page.setViewport(phoneViewport);
   await page.evaluateOnNewDocument(watchFrames);

@@ -3,7 +3,7 @@
 // frame, a page off the site, a huge or misshapen request, parts that lie
 // about their file, a request after the screen has gone).
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import type { FakeNativeWebView } from '../testing/fakeWebView';
@@ -114,6 +114,8 @@ describe('downloads', () => {
     expect(screen.getByText(savedText(savedName))).toBeOnTheScreen();
     fireEvent.press(screen.getByText(openActionLabel));
     expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
+    // The press dismisses the notice; its fade ends here, not in a later test.
+    await waitFor(() => expect(screen.queryByText(savedText(savedName))).not.toBeOnTheScreen());
   });
 
   test('parts are written in order into one file, under the name Downloads gives it', async () => {
@@ -266,6 +268,8 @@ describe("the download manager's downloads", () => {
     expect(screen.getByText(savedText('report.pdf'))).toBeOnTheScreen();
     fireEvent.press(screen.getByText(openActionLabel));
     expect(openSaved).toHaveBeenLastCalledWith('content://downloads/all_downloads/3', 'application/pdf');
+    // The press dismisses the notice; its fade ends here, not in a later test.
+    await waitFor(() => expect(screen.queryByText(savedText('report.pdf'))).not.toBeOnTheScreen());
   });
 
   test('one that fails says so', async () => {

@@ -170,6 +170,8 @@ describe('reload', () => {
     ['a page that moved on straight after its commit is reloaded by the view', [load(home)], [link(news), commit(home), commit(news, { canGoBack: true }), finish(news), reload], [['started', home], ['started', news], ['finished', news], ['reload']], []],
     // An iframe's check, refused, overtook the commit of the page's link: Android does not say which frame asks.
     ['a page whose iframe\'s refused check came before its commit is reloaded by the view', shown, [link(news), refuse('velmora-app://open'), commit(news, { canGoBack: true }), finish(news), reload], [['finished', home], ['started', news], ['finished', news], ['reload']], []],
+    // The iframe's refused check overtook the app's load, whose commit may still come; a form's commit is no part of it.
+    ['a form sent while an overtaken load may still commit is loaded afresh with GET', [...shown, load(news), refuse('velmora-app://open')], [commit(form, { canGoBack: true }), finish(form), reload], [['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);

@@ -46,7 +46,8 @@
 //   that, while a frame still loaded, gets no finish (loadEvent, finish);
 // - a lost renderer is posted ahead of what the loss causes: the finish of
 //   the load it aborted, which goes to the dead view in the same frame
-//   (AwBrowserTerminator::OnChildExit; killRenderProcess);
+//   (AwBrowserTerminator::OnChildExit; killRenderProcess), and so may a
+//   message or a check the page sent just before it died;
 // - an error status with an empty body is no load error: the error status,
 //   a page start and a finish, then the error page's commit with loading
 //   true, and no finish after it (answerEmptyError);

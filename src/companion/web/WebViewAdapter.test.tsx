@@ -443,6 +443,13 @@ test('replaces a web view whose render process died with a fresh one that waits 
   await expect(web.canGoBack()).resolves.toBe(false);
 });
 
+test("a replaced view's navigation check, still queued in the frame of its loss, is refused without asking the screen", () => {
+  const { seen, view } = loaded();
+  view.killRenderProcess({ thenAsks: other });
+  expect(seen).not.toContainEqual(['request', other]);
+  expect(view.requests.at(-1)).toEqual({ url: other, answer: false });
+});
+
 test("the native side still ignores a source only when it equals the view's URL as text", () => {
   // Loading the page shown afresh leans on this check (a scheme in capitals gets past it), and the
   // fake copies it. An upgrade that changes it needs the adapter and the fake looked at again.

@@ -22,7 +22,7 @@ function setup(answer: (url: string) => boolean = () => true) {
       seen.push([name, ...args]);
     };
   const events: WebViewEvents = {
-    onPageStarted: record('started'),
+    onPageStarted: (url) => seen.push(['started', url]),
     onProgress: record('progress'),
     onPageFinished: record('finished'),
     onResourceError: record('error'),

@@ -46,7 +46,11 @@ export type { ResourceError };
 export const appUserAgentToken = 'VelmoraApp/1';
 
 export type WebViewEvents = {
-  onPageStarted(url: string): void;
+  /**
+   * A history entry committed. `sameDocument`: the page changed its URL
+   * without a new document (history.pushState or replaceState, a #fragment).
+   */
+  onPageStarted(url: string, sameDocument: boolean): void;
   /** Whole percent, 0 to 100. */
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
@@ -141,7 +145,7 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
       for (const output of out) {
         switch (output.type) {
           case 'started':
-            handlers.onPageStarted(output.url);
+            handlers.onPageStarted(output.url, output.sameDocument);
             break;
           case 'progress':
             handlers.onProgress(output.percent);

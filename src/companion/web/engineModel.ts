@@ -123,14 +123,20 @@ function commit(state: EngineState, url: string, loading: boolean, canGoBack: bo
     atTop: loading || state.atTop,
   };
   const out: EngineOutput[] = state.goingBack ? [{ type: 'answerBack', canGoBack }] : [];
+  // A commit with no load under way keeps the document, but for a reload
+  // (of a failed page, which commits so) and a failure's error page (not
+  // told as a start). The library's `loading` is the WebView's progress, so
+  // a change within the document while a frame still loads passes for a
+  // new document.
+  const started: Told = { type: 'started', url, sameDocument: !loading && !state.reloading };
   // Chromium's own page for an error status with an empty body: it commits
   // as loading after its load has ended, and never finishes. It is the page
   // the server sent, done.
   const errorPage = loading && state.pending === null && url === state.ended && url === state.httpError;
-  if (errorPage) out.push({ type: 'started', url }, finished(url));
-  else if (loading) out.push({ type: 'started', url });
+  if (errorPage) out.push(started, finished(url));
+  else if (loading) out.push(started);
   else {
-    if (url !== state.failed) out.push({ type: 'started', url });
+    if (url !== state.failed) out.push(started);
     out.push(finished(url));
   }
   if (loading && !state.atTop) out.push({ type: 'atTop', atTop: true });

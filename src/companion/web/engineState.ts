@@ -151,7 +151,12 @@ export type NativeViewEvent = Extract<
 
 /** One call of the screen's WebViewEvents. */
 export type Told =
-  | { readonly type: 'started'; readonly url: string }
+  /**
+   * `sameDocument`: the URL changed within the document (history.pushState
+   * or replaceState, a #fragment, a back between its entries), which the
+   * library reports as a page start too.
+   */
+  | { readonly type: 'started'; readonly url: string; readonly sameDocument: boolean }
   /** Whole percent, 0 to 100. */
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'finished'; readonly url: string }

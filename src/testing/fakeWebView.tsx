@@ -12,8 +12,10 @@
 //   (mLastLoadFailed): a reopen that ends without a page reports nothing;
 // - onLoadStart fires on every history commit (doUpdateVisitedHistory), and
 //   `loading` there is `!lastLoadFailed && progress != 100`;
-// - history.pushState reports onLoadStart, with loading true while the page
-//   still loads, and no finish;
+// - history.pushState and replaceState report onLoadStart, with loading
+//   true while the page still loads, and no finish: Android calls no
+//   onPageStarted for a same-document navigation, but doUpdateVisitedHistory
+//   for every commit (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame);
 // - a source whose uri equals the view's URL, as text, is ignored;
 // - an unchanged source value is never sent to the native side;
 // - canGoBack exists only in event payloads, and the ref has no loadUrl;

@@ -26,10 +26,17 @@ export type DownloadScreen = {
   notify(text: string, action?: NoticeAction): void;
 };
 
-// Android 9 and older write to the shared folder under the storage
-// permission, which the library asks for too for its own downloads.
+/**
+ * The last Android (API level) that writes to the shared folder under the
+ * storage permission, which the library asks for too for its own downloads:
+ * Android 9. From Android 10 the module writes to MediaStore, which needs
+ * none, and the manifest holds the permission only up to this level
+ * (withDownloadStoragePermission.js), so asking there would be refused.
+ */
+export const lastStoragePermissionApi = 28;
+
 async function mayWrite(): Promise<boolean> {
-  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version >= 29) return true;
+  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version > lastStoragePermissionApi) return true;
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }

@@ -276,9 +276,12 @@ export class FakeNativeWebView extends FakeEngine {
    * (EventQueueProcessor::flushEvents), before the app has replaced the view.
    * A message or a navigation's check the page sent just before it died may
    * come after the loss too (`thenPosts`, `thenAsks`): the UI thread runs the
-   * loss first, and once the loss's frame is with JS, the direct call through
-   * RNCWebViewMessagingModule still goes to the dead view's handlers, which
-   * the library's JS keeps (by messagingModuleName) until the view is gone.
+   * loss first (it is posted at the highest priority), and once the loss's
+   * frame is with JS, the direct call through RNCWebViewMessagingModule
+   * still goes to the dead view's handlers, which the library's JS keeps (by
+   * messagingModuleName) until the view is gone. The engine layer always
+   * hands a direct call over first (its choice, see libraryJava.ts); this is
+   * the other order a phone allows.
    */
   killRenderProcess({ thenPosts, thenAsks }: { thenPosts?: string; thenAsks?: string } = {}) {
     this.deliverQueued();

@@ -36,22 +36,35 @@
 // a step returns, in order.
 //
 // One transition, engineStep(state, event) → { state, out }, over immutable
-// state. A new behaviour is a field in EngineState (and initialEngine), an
-// event in EngineEvent (both in engineState.ts) with its case in engineStep,
-// and, if the adapter must do something new, an Effect it carries out;
-// engineModel.test.ts drives it by sequences of events.
+// state. A new behaviour is a field in EngineState (engineState.ts, with the
+// other types) and in initialEngine, an event in EngineEvent with its case
+// in engineStep, and, if the adapter must do something new, an Effect it
+// carries out; engineModel.test.ts drives it by sequences of events.
 
-import {
-  initialEngine,
-  type EngineEvent,
-  type EngineOutput,
-  type EngineState,
-  type Source,
-  type Step,
-  type Told,
-} from './engineState';
+import type { EngineEvent, EngineOutput, EngineState, Source, Step, Told } from './engineState';
 
-export * from './engineState';
+export type * from './engineState';
+
+/** The first native view, before the app's first load. */
+export const initialEngine: EngineState = {
+  view: 0,
+  source: null,
+  committed: null,
+  pending: null,
+  reloading: false,
+  posted: new Set(),
+  canGoBack: false,
+  goingBack: false,
+  failed: null,
+  commits: 0,
+  loadProgressed: false,
+  ended: null,
+  httpError: null,
+  atTop: true,
+  unfinished: false,
+  stopEnded: null,
+  overtaken: null,
+};
 
 /**
  * The URL the native view holds as its own: the app's load under way, else

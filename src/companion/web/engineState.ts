@@ -1,6 +1,6 @@
 // What the adapter's model of the engine works with (engineModel.ts): what
 // it knows of the native view, what happens to the adapter, and what a step
-// hands back to it. Plain types and the first state, no behaviour.
+// hands back to it. Types only, so nothing of it is in the app's bundle.
 
 export type ResourceError = {
   readonly isMainFrame: boolean;
@@ -64,27 +64,6 @@ export type EngineState = {
    * before it. That commit is the load's own, and leaves the request pending.
    */
   readonly overtaken: PendingLoad | null;
-};
-
-/** The first native view, before the app's first load. */
-export const initialEngine: EngineState = {
-  view: 0,
-  source: null,
-  committed: null,
-  pending: null,
-  reloading: false,
-  posted: new Set(),
-  canGoBack: false,
-  goingBack: false,
-  failed: null,
-  commits: 0,
-  loadProgressed: false,
-  ended: null,
-  httpError: null,
-  atTop: true,
-  unfinished: false,
-  stopEnded: null,
-  overtaken: null,
 };
 
 /**

@@ -206,7 +206,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const events: WebViewEvents = {
       onPageStarted(url, sameDocument) {
         if (!attached.current) return;
-        if (pageStartEndsTransfers({ sameDocument })) dropTransfers();
+        if (pageStartEndsTransfers(sameDocument)) dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);

@@ -23,8 +23,8 @@ export const mostOpenTransfers = 3;
  * every commit (doUpdateVisitedHistory), though Android's own
  * onPageStarted does not.
  */
-export function pageStartEndsTransfers(start: { readonly sameDocument: boolean }): boolean {
-  return !start.sameDocument;
+export function pageStartEndsTransfers(sameDocument: boolean): boolean {
+  return !sameDocument;
 }
 
 export function transferTable<T>() {

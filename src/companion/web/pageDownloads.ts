@@ -27,13 +27,9 @@ export const downloadLimitBytes = 50 * 1024 * 1024;
 const longestName = 1000;
 const longestType = 255;
 
-// A document's id is drawn from 1 to this.
-const maxDocument = 0x3fffffff;
-
 /** The most bytes in one part: 512 KiB. */
 export const partBytes = 512 * 1024;
 
-const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
 // The request's frame: its keys, the app's key and an id, and a body's keys.
 const frame = 200;
 
@@ -44,7 +40,7 @@ const frame = 200;
 // early, which the app takes as failed.
 const extra = `
 var limit = ${downloadLimitBytes};
-var doc = 1 + Math.floor(Math.random() * ${maxDocument});
+var doc = Math.floor(Math.random() * 1e15);
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
 function nameOf(link) { var name = link.getAttribute('download'); return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
 function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
@@ -76,7 +72,8 @@ export const pageDownloads: PageFeature = {
   kinds: {
     download: { maxLength: longestName * 6 + frame },
     downloadStart: { maxLength: longestName * 6 + longestType + frame },
-    downloadPart: { maxLength: base64Length(partBytes) + frame },
+    // A part's base64.
+    downloadPart: { maxLength: 4 * Math.ceil(partBytes / 3) + frame },
     downloadEnd: { maxLength: frame },
   },
   extra,
@@ -96,8 +93,6 @@ export type TransferStep = { readonly transfer: number; readonly document: numbe
 
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-const isDocument = (value: unknown): value is number => isByteCount(value) && value >= 1 && value <= maxDocument;
 
 const keysOf = (body: Readonly<Record<string, unknown>>) => Object.keys(body).sort().join();
 
@@ -123,13 +118,13 @@ export function readDownloadNotice(body: Readonly<Record<string, unknown>>): Dow
 export function readDownloadStart(body: Readonly<Record<string, unknown>>): DownloadStart | null {
   const { name, type, size, document } = body;
   if (keysOf(body) !== 'document,name,size,type' || !isName(name) || typeof type !== 'string' || type.length > longestType) return null;
-  return isByteCount(size) && size <= downloadLimitBytes && isDocument(document) ? { name, type, size, document } : null;
+  return isByteCount(size) && size <= downloadLimitBytes && isByteCount(document) ? { name, type, size, document } : null;
 }
 
 /** A part's body (`data` present) or an end's; null when it names no transfer of a document. */
 export function readTransferStep(body: Readonly<Record<string, unknown>>, part: boolean): TransferStep | null {
   const { transfer, document, data } = body;
-  if (!isByteCount(transfer) || !isDocument(document)) return null;
+  if (!isByteCount(transfer) || !isByteCount(document)) return null;
   if (!part) return { transfer, document, bytes: keysOf(body) === 'document,transfer' ? 0 : -1 };
   const bytes = keysOf(body) === 'data,document,transfer' && typeof data === 'string' ? decodedLength(data) : -1;
   return { transfer, document, bytes: bytes > partBytes ? -1 : bytes };

@@ -35,10 +35,12 @@ export type DownloadScreen = {
  */
 export const lastStoragePermissionApi = 28;
 
-async function mayWrite(): Promise<boolean> {
-  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version > lastStoragePermissionApi) return true;
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-  return answer === PermissionsAndroid.RESULTS.GRANTED;
+// A plain promise chain: Hermes makes an async function a state machine, many bytes more.
+function mayWrite(): Promise<boolean> {
+  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version > lastStoragePermissionApi) return Promise.resolve(true);
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE).then(
+    (answer) => answer === PermissionsAndroid.RESULTS.GRANTED,
+  );
 }
 
 // A transfer's file: the module's handle once begun, its writes in a row, and whether its failure was told.

@@ -206,6 +206,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const events: WebViewEvents = {
       onPageStarted(url, sameDocument) {
         if (!attached.current) return;
+        // A new document ends the files its page was sending; a change of URL within it does not.
         if (pageStartEndsTransfers(sameDocument)) dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;

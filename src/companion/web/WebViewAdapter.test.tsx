@@ -203,6 +203,20 @@ describe('load', () => {
     expect(view.pending).toEqual({ url: other, kind: 'reload' });
   });
 
+  // The iframe's refused check overtook the app's load, whose commit could still come: the form's commit is not that.
+  test('a form sent while the app\'s overtaken load may still commit is not sent again by reload()', () => {
+    const form = `https://${siteHost}/contact/`;
+    const { web, view } = loaded((url) => !url.startsWith('velmora-app:'));
+    web.load(other);
+    view.navigateFrame('velmora-app://open');
+    view.submitForm(form);
+    view.completeLoad();
+    web.reload();
+    expect(view.reloads).toBe(0);
+    expect(view.sentSources.at(-1)).toEqual({ uri: form.replace('https', 'HTTPS') });
+    expect(view.pending).toEqual({ url: form, kind: 'new' });
+  });
+
   test('the page shown is loaded afresh while a link loads, which is not the view\'s URL', () => {
     const { web, view } = loaded();
     view.navigate(other);

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { kotlinSyntaxErrorsSync } from '../../scripts/check-kotlin-syntax.cjs';
+import { lastStoragePermissionApi } from '../../src/companion/phone/downloads';
 
 const android = join(__dirname, 'android');
 
@@ -38,6 +39,17 @@ test("Expo's autolinking links it into the Android app by the class the config n
 test('it brings no manifest, so no permission, of its own', () => {
   // MediaStore's Downloads needs none from Android 10 on; before, the app's manifest has the storage one up to Android 9.
   expect(existsSync(join(android, 'src/main/AndroidManifest.xml'))).toBe(false);
+});
+
+// Android 10 refuses a permission the manifest doesn't hold for it, and the public folder needs it before then.
+test('the Kotlin writes to the shared folder on exactly the Androids where the app asks for, and the manifest holds, the storage permission', () => {
+  const kotlin = readFileSync(join(android, 'src/main/java/app/velmora/downloads/DownloadsModule.kt'), 'utf8');
+  const apiOf: Record<string, number> = { O: 26, O_MR1: 27, P: 28, Q: 29, R: 30, S: 31 };
+  const branches = [...kotlin.matchAll(/Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.(\w+)/g)].map((match) => apiOf[match[1]]);
+  // begin and finish each pick MediaStore from the same version on.
+  expect(branches).toEqual([lastStoragePermissionApi + 1, lastStoragePermissionApi + 1]);
+  const plugin = readFileSync(join(__dirname, '../../config/withDownloadStoragePermission.js'), 'utf8');
+  expect(/'android:maxSdkVersion': '(\d+)'/.exec(plugin)?.[1]).toBe(String(lastStoragePermissionApi));
 });
 
 test('the JS calls exactly the functions the Kotlin defines', () => {

@@ -54,13 +54,20 @@ onChromium('files the page built, on Chromium', () => {
 
   const saved = () => storedFiles().map(({ name, mime, bytes, pending }) => [name, mime, bytes.toString('latin1'), pending]);
 
-  // The page sends a file's parts one after another, each once the app has answered the one before: wait for its end.
-  async function tapAndSave(web: Awaited<ReturnType<typeof onPage>>['web'], id: string) {
-    const before = web.posted.length;
-    await web.tap(id, { navigates: false });
-    for (let seen = before; !web.posted.slice(before).some(({ data }) => data.includes('"type":"downloadEnd"')); seen = web.posted.length) {
+  type Web = Awaited<ReturnType<typeof onPage>>['web'];
+
+  /** Waits until the page has sent a request of this kind since `before` messages. */
+  async function untilSent(web: Web, before: number, kind: string) {
+    for (let seen = before; !web.posted.slice(before).some(({ data }) => data.includes(`"type":"${kind}"`)); seen = web.posted.length) {
       await web.untilPosted(seen);
     }
+  }
+
+  // The page sends a file's parts one after another, each once the app has answered the one before: wait for its end.
+  async function tapAndSave(web: Web, id: string) {
+    const before = web.posted.length;
+    await web.tap(id, { navigates: false });
+    await untilSent(web, before, 'downloadEnd');
     await settleChromium();
   }
 
@@ -82,6 +89,31 @@ onChromium('files the page built, on Chromium', () => {
     expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
     // The press dismisses the notice; its fade ends here, not in a later test.
     await waitFor(() => expect(screen.queryByText(savedText(name))).not.toBeOnTheScreen());
+  });
+
+  // The library reports the change as a page start; the document, and its snippet's transfer, stay.
+  test('a file in three parts whose page calls history.replaceState between its parts is saved whole', async () => {
+    const { web } = await onPage('files');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const append = saving.append.getMockImplementation()!;
+    saving.append.mockImplementationOnce(async (handle, base64) => {
+      await released;
+      return append(handle, base64);
+    });
+    const before = web.posted.length;
+    await web.tap('map', { navigates: false });
+    // The first part waits on its write, so the page waits on its reply.
+    await untilSent(web, before, 'downloadPart');
+    await web.runInPage("history.replaceState(null, '', '?tab=2')");
+    expect((await web.shown()).url).toBe(`${linkUrl('files')}?tab=2`);
+    release();
+    await untilSent(web, before, 'downloadEnd');
+    await settleChromium();
+    const bytes = Buffer.from(Array.from({ length: bigFileSize }, (_, index) => bigFileByte(index))).toString('latin1');
+    expect(saved()).toEqual([['map.bin', 'application/octet-stream', bytes, false]]);
+    expect(saving.append).toHaveBeenCalledTimes(3);
+    expect(screen.getByText(savedText('map.bin'))).toBeTruthy();
   });
 });
 

@@ -41,6 +41,8 @@ const keyOf = (web: FakeNativeWebView) => /var key = "([^"]+)"/.exec(web.documen
 const wire = (web: FakeNativeWebView, type: string, body: unknown, id = 7) =>
   JSON.stringify({ velmora: 1, key: keyOf(web), id, type, body });
 const mainFrame = `https://${siteHost}`;
+// The id the page's snippet drew for its document, which goes with each step of its files.
+const document = 11;
 
 /** The app on the HUD guide, one page into its history. */
 async function onGuide() {
@@ -71,12 +73,12 @@ async function ask(web: FakeNativeWebView, type: string, body: unknown): Promise
 
 /** What the page's snippet sends for a file: its start, its parts, its end; the end's reply. */
 async function sendFile(web: FakeNativeWebView, name: string, type: string, bytes: Buffer): Promise<unknown> {
-  const start = (await ask(web, 'downloadStart', { name, type, size: bytes.length })) as { transfer: number };
+  const start = (await ask(web, 'downloadStart', { name, type, size: bytes.length, document })) as { transfer: number };
   expect(start).toEqual({ transfer: expect.any(Number) });
   for (let offset = 0; offset < bytes.length; offset += partBytes) {
-    expect(await ask(web, 'downloadPart', { transfer: start.transfer, data: base64(bytes.subarray(offset, offset + partBytes)) })).toEqual({ ok: true });
+    expect(await ask(web, 'downloadPart', { transfer: start.transfer, document, data: base64(bytes.subarray(offset, offset + partBytes)) })).toEqual({ ok: true });
   }
-  return ask(web, 'downloadEnd', { transfer: start.transfer });
+  return ask(web, 'downloadEnd', { transfer: start.transfer, document });
 }
 
 describe('full screen', () => {
@@ -167,19 +169,19 @@ describe('downloads', () => {
 describe('parts that lie about their file', () => {
   // Each opens a transfer of 10 bytes named r.pdf, then sends what the case says, with its replies.
   type Send = (transfer: number) => [string, Record<string, unknown>, unknown];
-  const part = (transfer: number, text: string): [string, Record<string, unknown>, unknown] => ['downloadPart', { transfer, data: base64(text) }, { ok: true }];
+  const part = (transfer: number, text: string): [string, Record<string, unknown>, unknown] => ['downloadPart', { transfer, document, data: base64(text) }, { ok: true }];
   test.each<[string, Send[], { ok: boolean } | { saved: boolean }]>([
-    ['a part past the declared size', [(t) => part(t, '0123456'), (t) => ['downloadPart', { transfer: t, data: base64('7890') }, { ok: false }]], { ok: false }],
-    ['an end before every byte came', [(t) => part(t, '012345678'), (t) => ['downloadEnd', { transfer: t }, { saved: false }]], { ok: false }],
-    ['base64 with other characters', [(t) => ['downloadPart', { transfer: t, data: 'aGVs bG8=' }, { ok: false }]], { saved: false }],
-    ['a truncated part', [(t) => ['downloadPart', { transfer: t, data: base64('hello').slice(0, 6) }, { ok: false }]], { saved: false }],
-    ['an empty part', [(t) => ['downloadPart', { transfer: t, data: '' }, { ok: false }]], { saved: false }],
-    ['a part with more fields', [(t) => ['downloadPart', { transfer: t, data: base64('hi'), path: '/sdcard/' }, { ok: false }]], { saved: false }],
-    ['a part whose data is no text', [(t) => ['downloadPart', { transfer: t, data: ['aGk='] }, { ok: false }]], { saved: false }],
-    ['an end with more fields', [(t) => part(t, '0123456789'), (t) => ['downloadEnd', { transfer: t, saved: true }, { saved: false }]], { ok: false }],
+    ['a part past the declared size', [(t) => part(t, '0123456'), (t) => ['downloadPart', { transfer: t, document, data: base64('7890') }, { ok: false }]], { ok: false }],
+    ['an end before every byte came', [(t) => part(t, '012345678'), (t) => ['downloadEnd', { transfer: t, document }, { saved: false }]], { ok: false }],
+    ['base64 with other characters', [(t) => ['downloadPart', { transfer: t, document, data: 'aGVs bG8=' }, { ok: false }]], { saved: false }],
+    ['a truncated part', [(t) => ['downloadPart', { transfer: t, document, data: base64('hello').slice(0, 6) }, { ok: false }]], { saved: false }],
+    ['an empty part', [(t) => ['downloadPart', { transfer: t, document, data: '' }, { ok: false }]], { saved: false }],
+    ['a part with more fields', [(t) => ['downloadPart', { transfer: t, document, data: base64('hi'), path: '/sdcard/' }, { ok: false }]], { saved: false }],
+    ['a part whose data is no text', [(t) => ['downloadPart', { transfer: t, document, data: ['aGk='] }, { ok: false }]], { saved: false }],
+    ['an end with more fields', [(t) => part(t, '0123456789'), (t) => ['downloadEnd', { transfer: t, document, saved: true }, { saved: false }]], { ok: false }],
   ])('%s: the transfer ends unsaved, its entry removed, and the notice says so', async (_name, sends, afterwards) => {
     const { web } = await onGuide();
-    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.pdf', type: 'application/pdf', size: 10 })) as { transfer: number };
+    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.pdf', type: 'application/pdf', size: 10, document })) as { transfer: number };
     for (const send of sends) {
       const [type, body, reply] = send(transfer);
       expect(await ask(web, type, body)).toEqual(reply);
@@ -187,7 +189,7 @@ describe('parts that lie about their file', () => {
     expect(storedFiles()).toEqual([]);
     expect(screen.getByText(notSavedText('r.pdf'))).toBeOnTheScreen();
     // Whatever comes after, the transfer is over.
-    const next = 'ok' in afterwards ? ['downloadPart', { transfer, data: base64('0') }] : ['downloadEnd', { transfer }];
+    const next = 'ok' in afterwards ? ['downloadPart', { transfer, document, data: base64('0') }] : ['downloadEnd', { transfer, document }];
     expect(await ask(web, next[0] as string, next[1])).toEqual(afterwards);
     expect(saving.finish).not.toHaveBeenCalled();
   });
@@ -197,23 +199,33 @@ describe('parts that lie about their file', () => {
     expect(await sendFile(web, 'r.pdf', 'application/pdf', Buffer.from('hello'))).toEqual({ saved: true });
     const saved = storedFiles();
     for (const transfer of [1, 2, 99]) {
-      expect(await ask(web, 'downloadPart', { transfer, data: base64('evil') })).toEqual({ ok: false });
-      expect(await ask(web, 'downloadEnd', { transfer })).toEqual({ saved: false });
+      expect(await ask(web, 'downloadPart', { transfer, document, data: base64('evil') })).toEqual({ ok: false });
+      expect(await ask(web, 'downloadEnd', { transfer, document })).toEqual({ saved: false });
     }
     expect(storedFiles()).toEqual(saved);
     expect(saving.append).toHaveBeenCalledTimes(1);
+  });
+
+  test("a step from another document is none of the transfer's, which goes on", async () => {
+    const { web } = await onGuide();
+    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.txt', type: 'text/plain', size: 4, document })) as { transfer: number };
+    expect(await ask(web, 'downloadPart', { transfer, document: document + 1, data: base64('evil') })).toEqual({ ok: false });
+    expect(await ask(web, 'downloadEnd', { transfer, document: document + 1 })).toEqual({ saved: false });
+    expect(await ask(web, 'downloadPart', { transfer, document, data: base64('good') })).toEqual({ ok: true });
+    expect(await ask(web, 'downloadEnd', { transfer, document })).toEqual({ saved: true });
+    expect(storedFiles()).toEqual([{ name: 'r.txt', mime: 'text/plain', bytes: Buffer.from('good'), pending: false }]);
   });
 
   test('only a few are open at once: one more is refused and said so, the others go on', async () => {
     const { web } = await onGuide();
     const opened: number[] = [];
     for (let index = 0; index < mostOpenTransfers; index += 1) {
-      opened.push(((await ask(web, 'downloadStart', { name: `f${index}.txt`, type: 'text/plain', size: 1 })) as { transfer: number }).transfer);
+      opened.push(((await ask(web, 'downloadStart', { name: `f${index}.txt`, type: 'text/plain', size: 1, document })) as { transfer: number }).transfer);
     }
-    expect(await ask(web, 'downloadStart', { name: 'more.txt', type: 'text/plain', size: 1 })).toEqual({ refused: expect.any(String) });
+    expect(await ask(web, 'downloadStart', { name: 'more.txt', type: 'text/plain', size: 1, document })).toEqual({ refused: expect.any(String) });
     expect(screen.getByText(notSavedText('more.txt'))).toBeOnTheScreen();
-    expect(await ask(web, 'downloadPart', { transfer: opened[0], data: base64('a') })).toEqual({ ok: true });
-    expect(await ask(web, 'downloadEnd', { transfer: opened[0] })).toEqual({ saved: true });
+    expect(await ask(web, 'downloadPart', { transfer: opened[0], document, data: base64('a') })).toEqual({ ok: true });
+    expect(await ask(web, 'downloadEnd', { transfer: opened[0], document })).toEqual({ saved: true });
     expect(storedFiles().map((file) => [file.name, file.pending])).toEqual([['f0.txt', false], ['f1.txt', true], ['f2.txt', true]]);
   });
 
@@ -231,26 +243,31 @@ describe('parts that lie about their file', () => {
   ])('%s mid-transfer: nothing of the file is left', async (_name, leave) => {
     const app = await onGuide();
     const { web } = app;
-    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.pdf', type: 'application/pdf', size: 10 })) as { transfer: number };
-    expect(await ask(web, 'downloadPart', { transfer, data: base64('01234') })).toEqual({ ok: true });
+    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.pdf', type: 'application/pdf', size: 10, document })) as { transfer: number };
+    expect(await ask(web, 'downloadPart', { transfer, document, data: base64('01234') })).toEqual({ ok: true });
     act(() => leave(app));
     await settle();
     expect(storedFiles()).toEqual([]);
-    web.postFromPage(wire(web, 'downloadPart', { transfer, data: base64('56789') }, 9), mainFrame);
-    web.postFromPage(wire(web, 'downloadEnd', { transfer }, 10), mainFrame);
+    web.postFromPage(wire(web, 'downloadPart', { transfer, document, data: base64('56789') }, 9), mainFrame);
+    web.postFromPage(wire(web, 'downloadEnd', { transfer, document }, 10), mainFrame);
     await settle();
     expect(saving.finish).not.toHaveBeenCalled();
     expect(storedFiles()).toEqual([]);
   });
 
-  test('a change of the fragment alone, in the same document, lets the file go on', async () => {
+  test.each<[string, (web: FakeNativeWebView) => void]>([
+    ['a change of the fragment', (web) => web.changeFragment(`${siteOrigin}/hud-guide/#saved`)],
+    ['history.pushState', (web) => web.changeInDocument(`${siteOrigin}/hud-guide/?tab=2`)],
+    ['history.replaceState', (web) => web.changeInDocument(`${siteOrigin}/hud-guide/?tab=2`, { replace: true })],
+    ['history.replaceState to the same URL', (web) => web.changeInDocument(`${siteOrigin}/hud-guide/`, { replace: true })],
+  ])('%s, in the same document, lets the file go on', async (_name, change) => {
     const { web } = await onGuide();
-    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.txt', type: 'text/plain', size: 10 })) as { transfer: number };
-    expect(await ask(web, 'downloadPart', { transfer, data: base64('01234') })).toEqual({ ok: true });
-    web.changeFragment(`${siteOrigin}/hud-guide/#saved`);
+    const { transfer } = (await ask(web, 'downloadStart', { name: 'r.txt', type: 'text/plain', size: 10, document })) as { transfer: number };
+    expect(await ask(web, 'downloadPart', { transfer, document, data: base64('01234') })).toEqual({ ok: true });
+    act(() => change(web));
     await settle();
-    expect(await ask(web, 'downloadPart', { transfer, data: base64('56789') })).toEqual({ ok: true });
-    expect(await ask(web, 'downloadEnd', { transfer })).toEqual({ saved: true });
+    expect(await ask(web, 'downloadPart', { transfer, document, data: base64('56789') })).toEqual({ ok: true });
+    expect(await ask(web, 'downloadEnd', { transfer, document })).toEqual({ saved: true });
     expect(storedFiles().map((file) => file.name)).toEqual(['r.txt']);
   });
 });
@@ -280,14 +297,14 @@ describe("the download manager's downloads", () => {
 });
 
 describe('what is never acted on', () => {
-  const file = { name: 'r.pdf', type: 'application/pdf', size: 5 };
+  const file = { name: 'r.pdf', type: 'application/pdf', size: 5, document };
   type Case = [string, (web: FakeNativeWebView) => [string, string]];
   test.each<Case>([
     ["another site's iframe, even with the key", (web) => [wire(web, 'downloadStart', file), 'https://ads.example']],
     ["a site page's http frame", (web) => [wire(web, 'downloadStart', file), `http://${siteHost}`]],
     ['a request without the key', () => [JSON.stringify({ velmora: 1, key: 'x', id: 1, type: 'downloadStart', body: file }), mainFrame]],
     ['a huge message', (web) => [wire(web, 'downloadStart', { ...file, pad: 'x'.repeat(80_000_000) }), mainFrame]],
-    ['a part over its cap', (web) => [wire(web, 'downloadPart', { transfer: 1, data: 'A'.repeat(4 * (partBytes / 3 + 100)) }), mainFrame]],
+    ['a part over its cap', (web) => [wire(web, 'downloadPart', { transfer: 1, document, data: 'A'.repeat(4 * (partBytes / 3 + 100)) }), mainFrame]],
     ['a whole file in one request, as it once was', (web) => [wire(web, 'download', { ...file, data: base64('hello') }), mainFrame]],
     ['a full-screen request over its cap', (web) => [wire(web, 'fullScreen', { on: true, pad: 'x'.repeat(300) }), mainFrame]],
     ['a size that is no byte count', (web) => [wire(web, 'downloadStart', { ...file, size: 5.5 }), mainFrame]],
@@ -322,7 +339,7 @@ describe('what is never acted on', () => {
     saving.append.mockImplementationOnce(() => new Promise<void>((resolve) => (written = resolve)));
     const { web, unmount } = await onGuide();
     const { transfer } = (await ask(web, 'downloadStart', file)) as { transfer: number };
-    web.postFromPage(wire(web, 'downloadPart', { transfer, data: base64('hello') }, 8), mainFrame);
+    web.postFromPage(wire(web, 'downloadPart', { transfer, document, data: base64('hello') }, 8), mainFrame);
     await settle();
     const injected = web.injected.length;
     unmount();

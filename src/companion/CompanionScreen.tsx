@@ -14,6 +14,7 @@ import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefres
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
 import { downloads } from './phone/downloads';
+import { pageStartEndsTransfers } from './phone/downloadTransfers';
 import { outsideApps } from './phone/outsideApps';
 import { push } from './phone/pushNotifications';
 import { useAppLinks } from './phone/useAppLinks';
@@ -174,7 +175,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       (part: boolean): PageRequestHandler =>
       (body, reply) => {
         const step = readTransferStep(body, part);
-        const done = step === null ? Promise.resolve(false) : saving().step(step.transfer, part || step.bytes < 0 ? step.bytes : null, body.data);
+        const done = step === null ? Promise.resolve(false) : saving().step(step.transfer, step.document, part || step.bytes < 0 ? step.bytes : null, body.data);
         void done.then((good) => reply(part ? { ok: good } : { saved: good }));
       };
 
@@ -193,7 +194,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       downloadStart(body, reply) {
         const file = readDownloadStart(body);
-        const transfer = file === null ? null : saving().start(file.name, file.type, file.size);
+        const transfer = file === null ? null : saving().start(file.name, file.type, file.size, file.document);
         reply(transfer === null ? { refused: file === null ? 'malformed' : 'busy' } : { transfer });
       },
       downloadPart: transferStep(true),
@@ -203,12 +204,10 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const dropTransfers = () => files?.dropAll();
 
     const events: WebViewEvents = {
-      onPageStarted(url) {
+      onPageStarted(url, sameDocument) {
         if (!attached.current) return;
-        // A new document ends the files its page was sending; a change of
-        // the fragment alone stays in the same document, and so do they.
-        const before = reportedUrl.current;
-        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) dropTransfers();
+        // A new document ends the files its page was sending; a change of URL within it does not.
+        if (pageStartEndsTransfers(sameDocument)) dropTransfers();
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);

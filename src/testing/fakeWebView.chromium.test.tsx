@@ -292,6 +292,20 @@ const scenarios: [string, Steps][] = [
     },
   ],
   [
+    'history.replaceState',
+    {
+      chromium: async (web) => {
+        await web.tap('scripted');
+        await web.changeInDocument(url('/scripted/?tab=2'), { replace: true });
+      },
+      fake: (web) => {
+        web.navigate(linkUrl('scripted'));
+        web.completeLoad();
+        web.changeInDocument(url('/scripted/?tab=2'), { replace: true });
+      },
+    },
+  ],
+  [
     'a #fragment link',
     {
       chromium: (web) => web.tap('fragment'),

@@ -12,8 +12,10 @@
 //   (mLastLoadFailed): a reopen that ends without a page reports nothing;
 // - onLoadStart fires on every history commit (doUpdateVisitedHistory), and
 //   `loading` there is `!lastLoadFailed && progress != 100`;
-// - history.pushState reports onLoadStart, with loading true while the page
-//   still loads, and no finish;
+// - history.pushState and replaceState report onLoadStart, with loading
+//   true while the page still loads, and no finish: Android calls no
+//   onPageStarted for a same-document navigation, but doUpdateVisitedHistory
+//   for every commit (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame);
 // - a source whose uri equals the view's URL, as text, is ignored;
 // - an unchanged source value is never sent to the native side;
 // - canGoBack exists only in event payloads, and the ref has no loadUrl;
@@ -46,7 +48,8 @@
 //   that, while a frame still loaded, gets no finish (loadEvent, finish);
 // - a lost renderer is posted ahead of what the loss causes: the finish of
 //   the load it aborted, which goes to the dead view in the same frame
-//   (AwBrowserTerminator::OnChildExit; killRenderProcess);
+//   (AwBrowserTerminator::OnChildExit; killRenderProcess), and so may a
+//   message or a check the page sent just before it died;
 // - an error status with an empty body is no load error: the error status,
 //   a page start and a finish, then the error page's commit with loading
 //   true, and no finish after it (answerEmptyError);

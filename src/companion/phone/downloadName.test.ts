@@ -36,6 +36,21 @@ describe('the name a download gets', () => {
     expect(downloadFileName(requested, 'application/x-unknown')).toBe(name);
   });
 
+  // Measured in bytes, not UTF-16 units: 66 of these characters and ".pdf" are 70 units but 202 bytes.
+  test.each([
+    ['の', 65, 'kept whole at 199 bytes'],
+    ['の', 66, 'cut from 202 bytes'],
+    ['の', 84, 'cut from 256 bytes, past what a file system takes'],
+    ['😀', 49, 'kept whole at 200 bytes'],
+    ['😀', 50, 'cut from 204 bytes'],
+  ])('%s × %i with ".pdf" is %s', (character, count, _outcome) => {
+    const requested = `${character.repeat(count)}.pdf`;
+    const name = downloadFileName(requested, 'application/pdf');
+    const bytes = (text: string) => new TextEncoder().encode(text).length;
+    expect(bytes(name)).toBeLessThanOrEqual(200);
+    expect(name).toBe(bytes(requested) <= 200 ? requested : `${character.repeat(Math.floor(196 / bytes(character)))}.pdf`);
+  });
+
   test('a very long name is cut to 200 bytes of UTF-8, its extension kept and no character split', () => {
     for (const base of ['a'.repeat(500), 'ü'.repeat(300), '😀'.repeat(100)]) {
       const name = downloadFileName(`${base}.pdf`, 'application/pdf');

@@ -1,5 +1,9 @@
 import { mostOpenTransfers, transferTable } from './downloadTransfers';
 
+// The document that began each transfer, and another.
+const page = 7;
+const other = 8;
+
 // Each step: an operation on transfer 1 (opened with 10 bytes) and what it comes to.
 type Step = ['part', number, string | null] | ['end', null, string | null] | ['fail', null, string | null];
 
@@ -13,9 +17,9 @@ test.each<[string, Step[]]>([
   ['a failure from outside', [['part', 3, 'open'], ['fail', null, 'failed'], ['fail', null, null], ['part', 1, null]]],
 ])('%s', (_name, steps) => {
   const table = transferTable<string>();
-  expect(table.start(10, 'a.bin')?.id).toBe(1);
+  expect(table.start(10, page, 'a.bin')?.id).toBe(1);
   for (const [operation, bytes, verdict] of steps) {
-    const result = table.step(1, operation === 'part' ? bytes : operation === 'end' ? null : -1);
+    const result = table.step(1, page, operation === 'part' ? bytes : operation === 'end' ? null : -1);
     expect(result?.kind ?? null).toBe(verdict);
     if (result !== null) expect(result.transfer.data).toBe('a.bin');
   }
@@ -23,21 +27,30 @@ test.each<[string, Step[]]>([
 
 test('an empty file is complete at once; an unknown transfer is nothing', () => {
   const table = transferTable<null>();
-  const empty = table.start(0, null)!;
-  expect(table.step(empty.id + 1, 1)).toBeNull();
-  expect(table.step(empty.id + 1, null)).toBeNull();
-  expect(table.step(empty.id, null)?.kind).toBe('complete');
+  const empty = table.start(0, page, null)!;
+  expect(table.step(empty.id + 1, page, 1)).toBeNull();
+  expect(table.step(empty.id + 1, page, null)).toBeNull();
+  expect(table.step(empty.id, page, null)?.kind).toBe('complete');
 });
 
 test('only a few are open at once; a closed one makes room, and the page going closes all', () => {
   const table = transferTable<number>();
-  const opened = Array.from({ length: mostOpenTransfers }, (_, index) => table.start(5, index)!);
+  const opened = Array.from({ length: mostOpenTransfers }, (_, index) => table.start(5, page, index)!);
   expect(new Set(opened.map((transfer) => transfer.id)).size).toBe(mostOpenTransfers);
-  expect(table.start(5, -1)).toBeNull();
-  table.step(opened[0].id, -1);
-  const again = table.start(5, 9)!;
+  expect(table.start(5, page, -1)).toBeNull();
+  table.step(opened[0].id, page, -1);
+  const again = table.start(5, page, 9)!;
   expect(opened.map((transfer) => transfer.id)).not.toContain(again.id);
   expect(table.failAll().map((transfer) => transfer.data)).toEqual([1, 2, 9]);
-  expect(table.step(again.id, 1)).toBeNull();
-  expect(table.start(5, 0)).not.toBeNull();
+  expect(table.step(again.id, page, 1)).toBeNull();
+  expect(table.start(5, page, 0)).not.toBeNull();
+});
+
+test("a step from another document is none of the transfer's, and leaves it as it was", () => {
+  const table = transferTable<null>();
+  const transfer = table.start(4, page, null)!;
+  expect(table.step(transfer.id, other, 4)).toBeNull();
+  expect(table.step(transfer.id, other, null)).toBeNull();
+  expect(table.step(transfer.id, page, 4)?.kind).toBe('open');
+  expect(table.step(transfer.id, page, null)?.kind).toBe('complete');
 });

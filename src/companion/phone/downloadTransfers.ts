@@ -1,35 +1,50 @@
 // The files a page is handing over in parts, each with the size the page
-// declared and the bytes come so far. A transfer ends whole or not at all:
-// a part past the declared size, an empty or malformed part, or an end
-// before every byte came closes it as failed, and whatever a closed
-// transfer is sent afterwards is unknown. Only a few are open at once, so a
-// page can't hold many half-written files.
+// declared, the bytes come so far, and the document that began it. A
+// transfer ends whole or not at all: a part past the declared size, an
+// empty or malformed part, or an end before every byte came closes it as
+// failed, and whatever a closed transfer is sent afterwards is unknown, as
+// is a step from another document. Only a few are open at once, so a page
+// can't hold many half-written files. A new document ends them all: the
+// one that sent them has gone.
 
-export type Transfer<T> = { readonly id: number; readonly size: number; received: number; readonly data: T };
+export type Transfer<T> = { readonly id: number; readonly document: number; readonly size: number; received: number; readonly data: T };
 
 /** What a step made of its transfer; null for a transfer not open. */
 export type Verdict<T> = { readonly kind: 'open' | 'complete' | 'failed'; readonly transfer: Transfer<T> } | null;
 
 export const mostOpenTransfers = 3;
 
+/**
+ * Whether a page start ends the files under way: a new document does (a
+ * link, a form, a reload, a back to another page). A change of URL within
+ * the document (history.pushState or replaceState, a #fragment, a back
+ * between its entries) leaves its script sending: the web view reports it
+ * as a page start too, from the library's onLoadStart, which comes with
+ * every commit (doUpdateVisitedHistory), though Android's own
+ * onPageStarted does not.
+ */
+export function pageStartEndsTransfers(sameDocument: boolean): boolean {
+  return !sameDocument;
+}
+
 export function transferTable<T>() {
   const open = new Map<number, Transfer<T>>();
   let last = 0;
   return {
-    /** Opens a transfer of `size` bytes; null when too many are open. */
-    start(size: number, data: T): Transfer<T> | null {
+    /** Opens a transfer of `size` bytes for `document`; null when too many are open. */
+    start(size: number, document: number, data: T): Transfer<T> | null {
       if (open.size >= mostOpenTransfers) return null;
-      const transfer = { id: ++last, size, received: 0, data };
+      const transfer = { id: ++last, document, size, received: 0, data };
       open.set(transfer.id, transfer);
       return transfer;
     },
     /**
-     * A step of transfer `id`: a part of `bytes` bytes (-1: no whole part),
-     * its end (null), or its failure from outside (-1 too).
+     * A step of transfer `id` from `document`: a part of `bytes` bytes (-1:
+     * no whole part), its end (null), or its failure from outside (-1 too).
      */
-    step(id: number, bytes: number | null): Verdict<T> {
+    step(id: number, document: number, bytes: number | null): Verdict<T> {
       const transfer = open.get(id);
-      if (transfer === undefined) return null;
+      if (transfer === undefined || transfer.document !== document) return null;
       let kind: 'open' | 'complete' | 'failed' = 'failed';
       if (bytes === null) kind = transfer.received === transfer.size ? 'complete' : 'failed';
       else if (bytes > 0 && transfer.received + bytes <= transfer.size) kind = 'open';

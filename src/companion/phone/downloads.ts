@@ -26,12 +26,21 @@ export type DownloadScreen = {
   notify(text: string, action?: NoticeAction): void;
 };
 
-// Android 9 and older write to the shared folder under the storage
-// permission, which the library asks for too for its own downloads.
-async function mayWrite(): Promise<boolean> {
-  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version >= 29) return true;
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-  return answer === PermissionsAndroid.RESULTS.GRANTED;
+/**
+ * The last Android (API level) that writes to the shared folder under the
+ * storage permission, which the library asks for too for its own downloads:
+ * Android 9. From Android 10 the module writes to MediaStore, which needs
+ * none, and the manifest holds the permission only up to this level
+ * (withDownloadStoragePermission.js), so asking there would be refused.
+ */
+export const lastStoragePermissionApi = 28;
+
+// A plain promise chain: Hermes makes an async function a state machine, many bytes more.
+function mayWrite(): Promise<boolean> {
+  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version > lastStoragePermissionApi) return Promise.resolve(true);
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE).then(
+    (answer) => answer === PermissionsAndroid.RESULTS.GRANTED,
+  );
 }
 
 // A transfer's file: the module's handle once begun, its writes in a row, and whether its failure was told.
@@ -72,18 +81,18 @@ export function downloads(screen: DownloadScreen) {
     return saving.queue.then(
       () => true,
       () => {
-        table.step(transfer.id, -1);
+        table.step(transfer.id, transfer.document, -1);
         return failed(transfer);
       },
     );
   };
 
   return {
-    /** Opens the transfer of a file the page built; null when it is refused (too many open). */
-    start(requestedName: string, type: string, size: number): number | null {
+    /** Opens the transfer of a file the page's `document` built; null when it is refused (too many open). */
+    start(requestedName: string, type: string, size: number, document: number): number | null {
       const mime = cleanMimeType(type);
       const name = downloadFileName(requestedName, mime);
-      const transfer = table.start(size, { name, mime, opened: null, queue: Promise.resolve(), told: false });
+      const transfer = table.start(size, document, { name, mime, opened: null, queue: Promise.resolve(), told: false });
       if (transfer === null) {
         notify(notSavedText(name));
         return null;
@@ -96,12 +105,12 @@ export function downloads(screen: DownloadScreen) {
       return transfer.id;
     },
     /**
-     * A step of a transfer: a part of `bytes` bytes (-1: malformed), or its
-     * end (null). Resolves with whether the transfer is still good, or, at
-     * its end, whether the file was saved.
+     * A step of a transfer from the page's `document`: a part of `bytes`
+     * bytes (-1: malformed), or its end (null). Resolves with whether the
+     * transfer is still good, or, at its end, whether the file was saved.
      */
-    step(id: number, bytes: number | null, base64: unknown): Promise<boolean> {
-      const verdict = table.step(id, bytes);
+    step(id: number, document: number, bytes: number | null, base64: unknown): Promise<boolean> {
+      const verdict = table.step(id, document, bytes);
       if (verdict === null || verdict.kind === 'failed') return failed(verdict?.transfer);
       const { transfer } = verdict;
       return verdict.kind === 'open'

@@ -77,6 +77,25 @@ describe('what is never heard', () => {
     expect(heard).toEqual([]);
   });
 
+  // A lost renderer's view may still hand over what its page sent just before it died.
+  test('a request the replaced view still had queued, in the frame of its loss', () => {
+    const { heard, view } = setup();
+    view.killRenderProcess({ thenPosts: request(keyOf(view.documentStartScript)) });
+    expect(heard).toEqual([]);
+  });
+
+  test('a reply to a request of a view since replaced, even once the fresh view shows the site', () => {
+    const { heard, web, view } = setup();
+    view.postFromPage(request(keyOf(view.documentStartScript)), `https://${siteHost}`);
+    expect(heard).toHaveLength(1);
+    view.killRenderProcess();
+    act(() => web.load(page));
+    const fresh = currentWebView();
+    fresh.completeLoad();
+    act(() => web.reply(heard[0].id, { saved: true }));
+    expect(fresh.injected).toEqual([]);
+  });
+
   test('a page that got off the site, nor is it answered', () => {
     const { heard, web, view } = setup();
     const key = keyOf(view.documentStartScript);

@@ -22,7 +22,7 @@ function setup(answer: (url: string) => boolean = () => true) {
       seen.push([name, ...args]);
     };
   const events: WebViewEvents = {
-    onPageStarted: record('started'),
+    onPageStarted: (url) => seen.push(['started', url]),
     onProgress: record('progress'),
     onPageFinished: record('finished'),
     onResourceError: record('error'),
@@ -201,6 +201,20 @@ describe('load', () => {
     web.reload();
     expect(view.reloads).toBe(1);
     expect(view.pending).toEqual({ url: other, kind: 'reload' });
+  });
+
+  // The iframe's refused check overtook the app's load, whose commit could still come: the form's commit is not that.
+  test('a form sent while the app\'s overtaken load may still commit is not sent again by reload()', () => {
+    const form = `https://${siteHost}/contact/`;
+    const { web, view } = loaded((url) => !url.startsWith('velmora-app:'));
+    web.load(other);
+    view.navigateFrame('velmora-app://open');
+    view.submitForm(form);
+    view.completeLoad();
+    web.reload();
+    expect(view.reloads).toBe(0);
+    expect(view.sentSources.at(-1)).toEqual({ uri: form.replace('https', 'HTTPS') });
+    expect(view.pending).toEqual({ url: form, kind: 'new' });
   });
 
   test('the page shown is loaded afresh while a link loads, which is not the view\'s URL', () => {
@@ -441,6 +455,13 @@ test('replaces a web view whose render process died with a fresh one that waits 
   // The fresh view has no page yet, so this is a real load, not a reload.
   expect(fresh.pending).toEqual({ url: page, kind: 'new' });
   await expect(web.canGoBack()).resolves.toBe(false);
+});
+
+test("a replaced view's navigation check, still queued in the frame of its loss, is refused without asking the screen", () => {
+  const { seen, view } = loaded();
+  view.killRenderProcess({ thenAsks: other });
+  expect(seen).not.toContainEqual(['request', other]);
+  expect(view.requests.at(-1)).toEqual({ url: other, answer: false });
 });
 
 test("the native side still ignores a source only when it equals the view's URL as text", () => {

@@ -46,7 +46,11 @@ export type { ResourceError };
 export const appUserAgentToken = 'VelmoraApp/1';
 
 export type WebViewEvents = {
-  onPageStarted(url: string): void;
+  /**
+   * A history entry committed. `sameDocument`: the page changed its URL
+   * without a new document (history.pushState or replaceState, a #fragment).
+   */
+  onPageStarted(url: string, sameDocument: boolean): void;
   /** Whole percent, 0 to 100. */
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
@@ -127,6 +131,8 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
   // Back presses waiting for the back under way to commit.
   const backWaiters = useRef<((canGoBack: boolean) => void)[]>([]);
   const backBound = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page's requests still to be answered, each with the view it came from.
+  const unanswered = useRef(new Map<number, number>());
 
   // Steps the model and carries out what it returns. The state is stored
   // before anything is carried out, since a handler may call back in.
@@ -139,7 +145,7 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
       for (const output of out) {
         switch (output.type) {
           case 'started':
-            handlers.onPageStarted(output.url);
+            handlers.onPageStarted(output.url, output.sameDocument);
             break;
           case 'progress':
             handlers.onProgress(output.percent);
@@ -199,7 +205,10 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
       goBack: () => step({ type: 'goBack' }),
       stopLoading: () => step({ type: 'stopLoading' }),
       reply: (id, reply) => {
-        if (shownOnSite()) native.current?.injectJavaScript(replyScript(id, reply));
+        // A request of a view since replaced is answered nowhere: the fresh view holds another page.
+        const from = unanswered.current.get(id);
+        unanswered.current.delete(id);
+        if (from === engine.current.view && shownOnSite()) native.current?.injectJavaScript(replyScript(id, reply));
       },
       runInPage: (pageCode) => {
         if (shownOnSite()) native.current?.injectJavaScript(pageCode);
@@ -210,18 +219,21 @@ function WebViewAdapterView({ events, backgroundColor, pageBridge = null, ref }:
 
   useEffect(() => () => step({ type: 'unmount' }), [step]);
 
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
-      if (bridge === null || !shownOnSite()) return;
-      const request = readPageRequest(nativeEvent.data, nativeEvent.url, bridge.key, bridge.kinds);
-      if (request !== null) handlers.onPageRequest?.(request);
-    },
-    [bridge, handlers, shownOnSite],
-  );
-
   // The native view these props go to: a replaced one may still deliver
   // what it had queued, which the model then ignores.
   const shownView = view.key;
+
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      // A replaced view's page is gone, as every other event of it is.
+      if (bridge === null || shownView !== engine.current.view || !shownOnSite()) return;
+      const request = readPageRequest(nativeEvent.data, nativeEvent.url, bridge.key, bridge.kinds);
+      if (request === null) return;
+      unanswered.current.set(request.id, shownView);
+      handlers.onPageRequest?.(request);
+    },
+    [bridge, handlers, shownOnSite, shownView],
+  );
   const fromView = useCallback(
     (event: NativeViewEvent) => step({ type: 'fromView', view: shownView, event }),
     [step, shownView],

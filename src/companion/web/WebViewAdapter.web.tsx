@@ -95,7 +95,7 @@ function StandInPage({ events, backgroundColor, ref }: Props) {
       loadingUrl.current = url;
       setPage({ url, status: 'Loading' });
       later(0, () => {
-        handlers.onPageStarted(url);
+        handlers.onPageStarted(url, false);
         if (settings.mode === 'finish') finish(url);
         else if (settings.mode === 'fail') {
           progress(url, 10);

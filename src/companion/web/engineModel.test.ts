@@ -48,6 +48,7 @@ function run(turns: readonly Turn[], from: EngineState = initialEngine) {
   let waiting = 0;
   const log: unknown[][] = [];
   const sent: Source[] = [];
+  const starts: [string, boolean][] = [];
   for (const turn of turns) {
     const queue = [...(Array.isArray(turn) ? turn : [turn as EngineEvent])];
     const later: EngineEvent[] = [];
@@ -60,6 +61,9 @@ function run(turns: readonly Turn[], from: EngineState = initialEngine) {
       for (const output of step.out) {
         switch (output.type) {
           case 'started':
+            starts.push([output.url, output.sameDocument]);
+            log.push([output.type, output.url]);
+            break;
           case 'finished':
             log.push([output.type, output.url]);
             break;
@@ -91,7 +95,7 @@ function run(turns: readonly Turn[], from: EngineState = initialEngine) {
       }
     }
   }
-  return { state, log, sent };
+  return { state, log, sent, starts };
 }
 
 /** The log of `turns` after `before`, which sets the scene. */
@@ -170,6 +174,8 @@ describe('reload', () => {
     ['a page that moved on straight after its commit is reloaded by the view', [load(home)], [link(news), commit(home), commit(news, { canGoBack: true }), finish(news), reload], [['started', home], ['started', news], ['finished', news], ['reload']], []],
     // An iframe's check, refused, overtook the commit of the page's link: Android does not say which frame asks.
     ['a page whose iframe\'s refused check came before its commit is reloaded by the view', shown, [link(news), refuse('velmora-app://open'), commit(news, { canGoBack: true }), finish(news), reload], [['finished', home], ['started', news], ['finished', news], ['reload']], []],
+    // The iframe's refused check overtook the app's load, whose commit may still come; a form's commit is no part of it.
+    ['a form sent while an overtaken load may still commit is loaded afresh with GET', [...shown, load(news), refuse('velmora-app://open')], [commit(form, { canGoBack: true }), finish(form), reload], [['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);
@@ -221,5 +227,25 @@ describe('the page at its top', () => {
     ['scrolling while a load is under way is told as it happens', [...shown, load(news)], [scroll(40), commit(news)], [['atTop', false], ['started', news], ['atTop', true]]],
   ])('%s', (_name, before, turns, told) => {
     expect(logAfter(before, turns)).toEqual(told);
+  });
+});
+
+describe('which page starts keep the document', () => {
+  const tabbed = `${home}?tab=2`;
+  test.each<[string, Turn[], Turn[], [string, boolean][]]>([
+    ['a link', shown, [link(news), commit(news, { canGoBack: true })], [[news, false]]],
+    ["the app's load", shown, [load(news), commit(news, { canGoBack: true })], [[news, false]]],
+    ['a reload', shown, [reload, commit(home)], [[home, false]]],
+    ['a reload of a failed page that commits at once', [load(home), finish(home), fail(home), finish(home), settle(home)], [reload, settle(home)], [[home, false]]],
+    ['a form posted', shown, [commit(form, { canGoBack: true })], [[form, false]]],
+    ['a back to another page', onNews, [goBack, commit(home)], [[home, false]]],
+    // The library reports every commit; with nothing loading, `loading` is false.
+    ['history.replaceState or pushState', shown, [settle(tabbed, true)], [[tabbed, true]]],
+    ['a #fragment link', shown, [settle(`${home}#top`, true), finish(`${home}#top`)], [[`${home}#top`, true]]],
+    ['a back between entries of one document', [...shown, settle(tabbed, true)], [goBack, settle(home)], [[home, true]]],
+    // Nothing tells it apart: the library's `loading` is the WebView's progress.
+    ['history.replaceState while a frame of the page still loads', [load(home), commit(home), progress(0.5)], [commit(tabbed)], [[tabbed, false]]],
+  ])('%s', (_name, before, turns, starts) => {
+    expect(run(turns, run(before).state).starts).toEqual(starts);
   });
 });

@@ -6,11 +6,17 @@
 // app answers before the next is sent, so no message carries the whole file.
 //
 // The requests, in order:
-//   downloadStart { name, type, size }  the link's download attribute ('' without
+//   downloadStart { name, type, size, document }
+//                                       the link's download attribute ('' without
 //                                       one), the file's type and size in bytes;
 //                                       reply { transfer } or { refused };
-//   downloadPart { transfer, data }     at most partBytes of it in base64; reply { ok };
-//   downloadEnd { transfer }            reply { saved }.
+//   downloadPart { transfer, document, data }
+//                                       at most partBytes of it in base64; reply { ok };
+//   downloadEnd { transfer, document }  reply { saved }.
+// `document` is the id the snippet drew as its document started: a transfer
+// belongs to the document that began it, whatever the page then does to its
+// URL (history.pushState, replaceState), and only that document's steps
+// carry it on.
 // And 'download' with { name, size } for a file over the limit, not sent, or
 // { name } for a file the page couldn't read.
 
@@ -24,7 +30,6 @@ const longestType = 255;
 /** The most bytes in one part: 512 KiB. */
 export const partBytes = 512 * 1024;
 
-const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
 // The request's frame: its keys, the app's key and an id, and a body's keys.
 const frame = 200;
 
@@ -35,6 +40,7 @@ const frame = 200;
 // early, which the app takes as failed.
 const extra = `
 var limit = ${downloadLimitBytes};
+var doc = Math.floor(Math.random() * 1e15);
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
 function nameOf(link) { var name = link.getAttribute('download'); return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
 function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
@@ -42,9 +48,9 @@ function save(link) {
   var name = nameOf(link);
   fetch(link.href).then(function (answer) { return answer.blob(); }).then(function (blob) {
     if (blob.size > limit) return request('download', { name: name, size: blob.size });
-    return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (r) {
-      var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t }); };
-      function from(at) { return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: t, data: data }); }).then(function (r) { if (r && r.ok) return from(at + ${partBytes}); }); }
+    return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size, document: doc }).then(function (r) {
+      var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t, document: doc }); };
+      function from(at) { return at >= blob.size ? end() : read(blob.slice(at, at + ${partBytes})).then(function (data) { return request('downloadPart', { transfer: t, document: doc, data: data }); }).then(function (r) { if (r && r.ok) return from(at + ${partBytes}); }); }
       if (typeof t === 'number') return from(0).catch(end);
     });
   }, function () { return request('download', { name: name }); }).catch(function () {});
@@ -66,7 +72,8 @@ export const pageDownloads: PageFeature = {
   kinds: {
     download: { maxLength: longestName * 6 + frame },
     downloadStart: { maxLength: longestName * 6 + longestType + frame },
-    downloadPart: { maxLength: base64Length(partBytes) + frame },
+    // A part's base64.
+    downloadPart: { maxLength: 4 * Math.ceil(partBytes / 3) + frame },
     downloadEnd: { maxLength: frame },
   },
   extra,
@@ -75,11 +82,14 @@ export const pageDownloads: PageFeature = {
 /** What a 'download' request tells, once its body is checked; null for a body of no known shape. */
 export type DownloadNotice = { readonly kind: 'tooLarge' | 'unreadable'; readonly name: string };
 
-/** A file the page is about to send. */
-export type DownloadStart = { readonly name: string; readonly type: string; readonly size: number };
+/** A file the page is about to send, and the document sending it. */
+export type DownloadStart = { readonly name: string; readonly type: string; readonly size: number; readonly document: number };
 
-/** A part or an end: its transfer, and its bytes (0 for an end, -1 for a malformed body, which fails the transfer). */
-export type TransferStep = { readonly transfer: number; readonly bytes: number };
+/**
+ * A part or an end: its transfer and the document sending it, and its bytes
+ * (0 for an end, -1 for a malformed body, which fails the transfer).
+ */
+export type TransferStep = { readonly transfer: number; readonly document: number; readonly bytes: number };
 
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -106,16 +116,16 @@ export function readDownloadNotice(body: Readonly<Record<string, unknown>>): Dow
 }
 
 export function readDownloadStart(body: Readonly<Record<string, unknown>>): DownloadStart | null {
-  const { name, type, size } = body;
-  if (keysOf(body) !== 'name,size,type' || !isName(name) || typeof type !== 'string' || type.length > longestType) return null;
-  return isByteCount(size) && size <= downloadLimitBytes ? { name, type, size } : null;
+  const { name, type, size, document } = body;
+  if (keysOf(body) !== 'document,name,size,type' || !isName(name) || typeof type !== 'string' || type.length > longestType) return null;
+  return isByteCount(size) && size <= downloadLimitBytes && isByteCount(document) ? { name, type, size, document } : null;
 }
 
-/** A part's body (`data` present) or an end's; null when it names no transfer. */
+/** A part's body (`data` present) or an end's; null when it names no transfer of a document. */
 export function readTransferStep(body: Readonly<Record<string, unknown>>, part: boolean): TransferStep | null {
-  const { transfer, data } = body;
-  if (!isByteCount(transfer)) return null;
-  if (!part) return { transfer, bytes: keysOf(body) === 'transfer' ? 0 : -1 };
-  const bytes = keysOf(body) === 'data,transfer' && typeof data === 'string' ? decodedLength(data) : -1;
-  return { transfer, bytes: bytes > partBytes ? -1 : bytes };
+  const { transfer, document, data } = body;
+  if (!isByteCount(transfer) || !isByteCount(document)) return null;
+  if (!part) return { transfer, document, bytes: keysOf(body) === 'document,transfer' ? 0 : -1 };
+  const bytes = keysOf(body) === 'data,document,transfer' && typeof data === 'string' ? decodedLength(data) : -1;
+  return { transfer, document, bytes: bytes > partBytes ? -1 : bytes };
 }

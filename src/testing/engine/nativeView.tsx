@@ -249,8 +249,9 @@ export class ChromiumNativeWebView extends PageBridge {
     return this.step(`document.getElementById(${JSON.stringify(id)}).requestSubmit()`);
   }
 
-  changeInDocument(url: string) {
-    return this.step(`history.pushState(null, '', ${JSON.stringify(url)})`);
+  /** history.pushState, or with `replace`, history.replaceState. */
+  changeInDocument(url: string, { replace = false } = {}) {
+    return this.step(`history.${replace ? 'replaceState' : 'pushState'}(null, '', ${JSON.stringify(url)})`);
   }
 
   openWindow(url: string) {

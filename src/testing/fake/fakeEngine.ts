@@ -208,13 +208,19 @@ export abstract class FakeEngine {
   }
 
   /**
-   * history.pushState: a new entry, and no load of its own. While the page
-   * still loads, `loading` is true (the library's `progress != 100`).
+   * history.pushState (or, with `replace`, replaceState): a new entry (or the
+   * same one with a new URL), and no load of its own, no page start
+   * (AwWebContentsObserver skips onPageStarted for same-document
+   * navigations) but doUpdateVisitedHistory, so the library's onLoadStart.
+   * While the page still loads, `loading` is true (the library's
+   * `progress != 100`).
    */
-  changeInDocument(url: string) {
+  changeInDocument(url: string, { replace = false } = {}) {
     this.deliverQueued();
     act(() => {
-      this.push({ url: canonical(url), post: false });
+      const entry = { url: canonical(url), post: false };
+      if (replace && this.index !== -1) this.history[this.index] = entry;
+      else this.push(entry);
       this.emitStart(canonical(url), this.loadingCommitted);
     });
   }

@@ -274,14 +274,25 @@ export class FakeNativeWebView extends FakeEngine {
    * the finish of the navigation the loss aborted (processFailedLoad), which
    * still goes to this view. React Native hands both over in the same frame
    * (EventQueueProcessor::flushEvents), before the app has replaced the view.
+   * A message or a navigation's check the page sent just before it died may
+   * come after the loss too (`thenPosts`, `thenAsks`): the UI thread runs the
+   * loss first (it is posted at the highest priority), and once the loss's
+   * frame is with JS, the direct call through RNCWebViewMessagingModule
+   * still goes to the dead view's handlers, which the library's JS keeps (by
+   * messagingModuleName) until the view is gone. The engine layer always
+   * hands a direct call over first (its choice, see libraryJava.ts); this is
+   * the other order a phone allows.
    */
-  killRenderProcess() {
+  killRenderProcess({ thenPosts, thenAsks }: { thenPosts?: string; thenAsks?: string } = {}) {
     this.deliverQueued();
     const aborted = this.pending;
+    const sender = new URL(this.url ?? 'about:blank').origin;
     this.pending = null;
     act(() => {
       this.call('onRenderProcessGone', syntheticEvent({ ...this.nativeEvent(this.url ?? '', false), didCrash: true }));
       if (aborted !== null) this.pageFinished(aborted.url);
+      if (thenPosts !== undefined) this.call('onMessage', syntheticEvent({ ...this.nativeEvent(sender, false), data: thenPosts }));
+      if (thenAsks !== undefined) this.ask(thenAsks, true);
     });
   }
 

@@ -84,6 +84,24 @@ describe('what is never heard', () => {
     expect(heard).toEqual([]);
   });
 
+  // The check itself, in an order the older guard can't catch: the dead
+  // view's handler, kept as the library's JS keeps it by its messaging
+  // module's name, delivers once the fresh view already shows the site.
+  test('a request of the replaced view, even once the fresh view shows the site', () => {
+    const { heard, web, view } = setup();
+    const deadHandler = view.props.onMessage as (event: { nativeEvent: { data: string; url: string } }) => void;
+    const data = request(keyOf(view.documentStartScript));
+    view.killRenderProcess();
+    act(() => web.load(page));
+    const fresh = currentWebView();
+    fresh.completeLoad();
+    act(() => deadHandler({ nativeEvent: { data, url: `https://${siteHost}` } }));
+    expect(heard).toEqual([]);
+    // The same request from the fresh view's own page is heard: only the sender's view was wrong.
+    fresh.postFromPage(request(keyOf(fresh.documentStartScript)), `https://${siteHost}`);
+    expect(heard).toHaveLength(1);
+  });
+
   test('a reply to a request of a view since replaced, even once the fresh view shows the site', () => {
     const { heard, web, view } = setup();
     view.postFromPage(request(keyOf(view.documentStartScript)), `https://${siteHost}`);

@@ -1,13 +1,14 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withStandIn } = require('./config/paperStandIns');
 const { pushSettingOrExit, withPushStandIn } = require('./config/pushSetting');
+const { readHiddenPaths } = require('./config/hiddenPathsSetting');
 const { readSiteHost } = require('./config/siteHostSetting');
 
 const config = getDefaultConfig(__dirname);
 
-// The site host is inlined by Babel; keying Metro's transform cache on it
-// keeps a cached bundle from carrying a previous host.
-config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
+// The site host and the hidden paths are inlined by Babel; keying Metro's
+// transform cache on them keeps a cached bundle from carrying previous ones.
+config.cacheVersion = `site-host:${readSiteHost(process.env)} hidden-paths:${readHiddenPaths(process.env).join(',')}`;
 
 // Push is bundled only with the owner's Firebase file (config/pushSetting.js).
 const push = pushSettingOrExit(process.env).on;

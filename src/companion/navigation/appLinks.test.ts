@@ -1,4 +1,4 @@
-import { linkedPageUrl, startPageUrl } from './appLinks';
+import { linkedPageUrl, outsideLinkHandOff, startPageUrl } from './appLinks';
 import { siteHost, siteOrigin } from './siteMap';
 
 const home = `${siteOrigin}/`;
@@ -8,6 +8,8 @@ describe.each<[string, string, string | null, string]>([
   ['a site page, query and fragment kept', `${siteOrigin}/my-character/?tab=gear#slot-2`, `${siteOrigin}/my-character/?tab=gear#slot-2`, `${siteOrigin}/my-character/?tab=gear#slot-2`],
   ['the www form', `https://www.${siteHost}/marketplace/?q=sword`, `https://www.${siteHost}/marketplace/?q=sword`, `https://www.${siteHost}/marketplace/?q=sword`],
   ['the site login page', `${siteOrigin}/wp-login.php?redirect_to=%2Fmy-bloodline%2F`, `${siteOrigin}/login/`, `${siteOrigin}/login/`],
+  // It goes to the browser (outsideLinkHandOff); the web view loads nothing for it.
+  ['a password reset WordPress mailed', `${siteOrigin}/wp-login.php?action=rp&key=AbC123&login=ann`, null, home],
   ['http on the site', `http://${siteHost}/my-character/`, null, home],
   ['another host', 'https://elsewhere.example/my-character/', null, home],
   ['a look-alike host', `https://${siteHost}.elsewhere.example/`, null, home],
@@ -46,5 +48,20 @@ describe('the first page after Android recreated the app', () => {
     ['empty', null, '', home],
   ])('%s', (_name, link, resumeUrl, first) => {
     expect(startPageUrl(link, resumeUrl)).toBe(first);
+  });
+});
+
+describe('what a link from outside does instead of loading', () => {
+  const reset = `https://www.${siteHost}/wp-login.php?action=rp&key=AbC123xyZ&login=ann%20lee`;
+  test.each<[string, string, ReturnType<typeof outsideLinkHandOff>]>([
+    ['a link WordPress mailed goes to the browser, exactly as it came', reset, { kind: 'browser', url: reset }],
+    ['the confirmation of an erasure too', `${siteOrigin}/wp-login.php?action=confirmaction&request_id=7&confirm_key=Zz9`, { kind: 'browser', url: `${siteOrigin}/wp-login.php?action=confirmaction&request_id=7&confirm_key=Zz9` }],
+    ['another login link loads the app login instead', `${siteOrigin}/wp-login.php?action=logout`, null],
+    ['a site page loads', `${siteOrigin}/my-character/`, null],
+    // Android routed it here: it is never sent out to another app.
+    ['a link off the site is left alone', 'https://elsewhere.example/', null],
+    ['the URL Expo Go starts the app with is left alone', 'exp://192.168.1.20:8081', null],
+  ])('%s', (_name, link, handOff) => {
+    expect(outsideLinkHandOff(link)).toEqual(handOff);
   });
 });

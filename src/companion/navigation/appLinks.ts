@@ -39,5 +39,21 @@ export function outsideLinkHandOff(link: string): NavigationDecision | null {
  * else the start page.
  */
 export function startPageUrl(link: string | null, resumeUrl: string | null = null): string {
-  return (link !== null && linkedPageUrl(link)) || (resumeUrl !== null && linkedPageUrl(resumeUrl)) || siteOrigin + startPath;
+  return startPage(link, resumeUrl).url;
+}
+
+/**
+ * The first page at start-up, as startPageUrl, and what the links passed
+ * over for it do instead (the browser, a hidden page's notice), in order.
+ */
+export function startPage(link: string | null, resumeUrl: string | null = null): { url: string; handOffs: NavigationDecision[] } {
+  const handOffs: NavigationDecision[] = [];
+  for (const candidate of [link, resumeUrl]) {
+    if (candidate === null) continue;
+    const url = linkedPageUrl(candidate);
+    if (url !== null) return { url, handOffs };
+    const handOff = outsideLinkHandOff(candidate);
+    if (handOff !== null) handOffs.push(handOff);
+  }
+  return { url: siteOrigin + startPath, handOffs };
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkedPageUrl, outsideLinkHandOff, startPageUrl } from '../navigation/appLinks';
+import { linkedPageUrl, outsideLinkHandOff, startPage } from '../navigation/appLinks';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 
 /**
@@ -11,7 +11,7 @@ import type { NavigationDecision } from '../navigation/navigationPolicy';
  * singleTask brings it as a `url` event). Without a link it takes, the first
  * load is `resumeUrl`, the page Android saved before it killed the app, if
  * the app takes that. A link that goes to the browser or is hidden is handed
- * to `carryOut`, at start-up after the first load. `load`, `carryOut` and
+ * to `carryOut`, at start-up after the first load (a hidden saved page too). `load`, `carryOut` and
  * `resumeUrl` must keep their identity.
  */
 export function useAppLinks(load: (url: string) => void, carryOut: (decision: NavigationDecision) => void, resumeUrl: string | null) {
@@ -23,11 +23,11 @@ export function useAppLinks(load: (url: string) => void, carryOut: (decision: Na
     };
     const started = Linking.getInitialURL()
       .catch(() => null)
-      .then((found) => {
+      .then((link) => {
         if (!live) return;
-        const link = typeof found === 'string' ? found : null;
-        load(startPageUrl(link, resumeUrl));
-        if (link !== null) handOff(link);
+        const first = startPage(typeof link === 'string' ? link : null, resumeUrl);
+        load(first.url);
+        first.handOffs.forEach(carryOut);
       });
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
       // A link that comes before the start-up one is known waits its turn.

@@ -5,15 +5,24 @@
 // Unset, the app hides nothing. The settings check that every command runs
 // first (config/siteHostSetting.js) reads it here, so a bad value stops the
 // command with one line; Babel inlines the paths in the form the navigation
-// policy compares them in (src/companion/navigation/hiddenPaths.ts).
+// policy compares them in (src/companion/navigation/hiddenPaths.ts):
+// decoded, lower case, without a trailing slash.
+
+const path = require('node:path');
 
 const variable = 'HIDDEN_PATHS';
+
+// The module that tells a hidden page, and the one Metro bundles instead
+// while the setting is unset.
+const projectRoot = path.join(__dirname, '..');
+const hiddenPagesModule = path.join(projectRoot, 'src/companion/navigation/hiddenPages.ts');
+const hiddenPagesStandIn = path.join(projectRoot, 'src/companion/navigation/hiddenPages.off.ts');
 
 const example = '/checkout/,/cart/';
 
 const rule =
   'a comma-separated list of site paths, like /checkout/,/cart/: each beginning with "/", in lower case, ' +
-  "of letters, digits, - . _ ~ ! $ & ' ( ) * + ; = : @ and %-escapes of non-ASCII bytes, " +
+  "of letters, digits, - . _ ~ ! $ & ' ( ) * + ; = : @ and %-escapes of UTF-8 non-ASCII bytes, " +
   'with no query, fragment, spaces, or empty, "." or ".." segments';
 
 // One segment of a well-formed path. ASCII characters stand for themselves:
@@ -36,18 +45,34 @@ function isWellFormed(entry) {
   const segments = entry.slice(1).split('/');
   // A trailing slash leaves one empty segment at the end; it means the same page.
   if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
-  return segments.every((segment) => segment !== '.' && segment !== '..' && segmentPattern.test(segment));
+  return segments.every((segment) => segment !== '.' && segment !== '..' && segmentPattern.test(segment)) && isUtf8(entry);
 }
 
 /**
- * An entry in the form it is compared in: lower case, escapes included, and
- * without its trailing slash. Only for a well-formed entry.
+ * Whether the entry's %-escapes spell UTF-8, as a browser escapes a path.
+ *
+ * @param {string} entry
+ * @returns {boolean}
+ */
+function isUtf8(entry) {
+  try {
+    decodeURIComponent(entry);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An entry in the form it is compared in: escapes decoded, lower case, and
+ * without its trailing slash. Only for a well-formed entry, whose escapes
+ * are of non-ASCII bytes only, so no comma or slash comes of them.
  *
  * @param {string} entry
  * @returns {string}
  */
 function comparableForm(entry) {
-  const lower = entry.toLowerCase();
+  const lower = decodeURIComponent(entry).toLowerCase();
   return lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
 }
 
@@ -100,7 +125,7 @@ function likelyMeant(entry) {
 
 /**
  * The hidden paths from the environment, in the form they are compared in
- * (lower case, no trailing slash); none when unset. Throws with a message
+ * (decoded, lower case, no trailing slash); none when unset. Throws with a message
  * naming HIDDEN_PATHS, the value, what is wrong and, where there is one, the
  * value to use.
  *
@@ -149,4 +174,16 @@ function isUsable(value) {
   }
 }
 
-module.exports = { example, readHiddenPaths, variable };
+/**
+ * The file Metro bundles for a resolved file: with no hidden paths, the
+ * stand-in for the module that tells them; otherwise the file itself.
+ *
+ * @param {string} filePath
+ * @param {boolean} on
+ * @returns {string}
+ */
+function withHiddenPagesStandIn(filePath, on) {
+  return !on && path.normalize(filePath) === hiddenPagesModule ? hiddenPagesStandIn : filePath;
+}
+
+module.exports = { example, hiddenPagesModule, hiddenPagesStandIn, readHiddenPaths, variable, withHiddenPagesStandIn };

@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readHiddenPaths, variable } from './hiddenPathsSetting';
+import { hiddenPagesModule, hiddenPagesStandIn, readHiddenPaths, variable, withHiddenPagesStandIn } from './hiddenPathsSetting';
 import { settingsCheckOnly } from './siteHostSetting';
 
 const read = (value: string | undefined) => readHiddenPaths({ [variable]: value });
@@ -18,7 +18,7 @@ test.each<[string, string, string[]]>([
   ['a page written without its trailing slash', '/checkout', ['/checkout']],
   ['two', '/checkout/,/cart/', ['/checkout', '/cart']],
   ['a page deep in the site', '/shop/checkout/order-pay/', ['/shop/checkout/order-pay']],
-  ['a non-ASCII slug, escaped in capitals as browsers send it', '/caf%C3%A9/', ['/caf%c3%a9']],
+  ['a non-ASCII slug, escaped in capitals as browsers send it', '/caf%C3%A9/', ['/café']],
   ['a page under the login page', '/login/lost-password/', ['/login/lost-password']],
   ['a page the menu offers, which stays in the menu and is refused', '/marketplace/', ['/marketplace']],
   ['the same page twice', '/cart/,/cart', ['/cart']],
@@ -42,6 +42,7 @@ describe('refuses a value, naming the setting, the value, the rule and the value
     ['with an escaped letter', '/%63heckout/', '; that is "/checkout/".'],
     ['with a non-ASCII slug as typed', '/café/', '; that is "/caf%c3%a9/".'],
     ['with a space inside, which no path has', '/check out/', ', or empty, "." or ".." segments.'],
+    ['with escapes that are no UTF-8', '/caf%e9/', ', or empty, "." or ".." segments.'],
     ['with only commas', ',', ', or empty, "." or ".." segments.'],
   ])('%s (%j)', (_name, value, end) => {
     expect(() => read(value)).toThrow(`${variable} is ${JSON.stringify(value)}, but it must be a comma-separated list of site paths, like /checkout/,/cart/: each beginning with "/"`);
@@ -76,6 +77,14 @@ test.each<[string, string | undefined, string]>([
   );
   expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
   expect(stdout).toContain(`=${JSON.stringify(inlined)};`);
+});
+
+test('unset, Metro bundles the stand-in that hides no page, and nothing else changes', () => {
+  expect(withHiddenPagesStandIn(hiddenPagesModule, false)).toBe(hiddenPagesStandIn);
+  expect(withHiddenPagesStandIn(hiddenPagesModule, true)).toBe(hiddenPagesModule);
+  const other = join(__dirname, '..', 'src/companion/navigation/hiddenPaths.ts');
+  expect(withHiddenPagesStandIn(other, false)).toBe(other);
+  expect(jest.requireActual<typeof import('../src/companion/navigation/hiddenPages.off')>(hiddenPagesStandIn).isHiddenPath('/checkout/')).toBe(false);
 });
 
 describe('every command that reads the settings stops on a bad value with its one message, on a line of its own', () => {

@@ -12,7 +12,7 @@ import type { FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { noLinkAppText, noticeDuration, notShownText } from './controls/LinkNotice';
-import { isHiddenPath } from './navigation/navigationPolicy';
+import { isHiddenPath } from './navigation/hiddenPages';
 import { siteHost, siteOrigin, wwwSiteHost } from './navigation/siteMap';
 import { parseUri } from './navigation/uri';
 

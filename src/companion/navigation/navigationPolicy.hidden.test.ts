@@ -1,10 +1,12 @@
 // The pages the owner hides, as HIDDEN_PATHS names them, in the form the
-// build inlines (config/hiddenPathsSetting.js): lower case, no trailing slash.
-import { decideNavigation, isHiddenPath, type NavigationDecision } from './navigationPolicy';
+// build inlines (config/hiddenPathsSetting.js): decoded, lower case, no
+// trailing slash.
+import { isHiddenPath } from './hiddenPages';
+import { decideNavigation, type NavigationDecision } from './navigationPolicy';
 import { pathOfPageUrl, reopenUrlOf } from './pageState';
 import { siteHost, wwwSiteHost } from './siteMap';
 
-jest.mock('./hiddenPaths', () => ({ hiddenPaths: ['/checkout', '/shop/cart', '/caf%c3%a9'] }));
+jest.mock('./hiddenPaths', () => ({ hiddenPaths: ['/checkout', '/shop/cart', '/café'] }));
 
 const hidden: NavigationDecision = { kind: 'hidden' };
 
@@ -23,6 +25,8 @@ describe('a hidden path', () => {
     ['behind escaped dot segments', '/my-character/%2e%2E/checkout/', true],
     ['a non-ASCII slug, as typed', '/café/', true],
     ['a non-ASCII slug, escaped in capitals', '/CAF%C3%A9/menu/', true],
+    ['a non-ASCII slug, escaped in Latin-1, which is no UTF-8', '/caf%E9/', false],
+    ['escapes that are no UTF-8 beside an escaped letter', '/%63heckout/%ff/', true],
     ['a longer name', '/checkouts/', false],
     ['the page above', '/shop/', false],
     ['a page beside it', '/shop/cart-help/', false],

@@ -5,7 +5,7 @@
 // they come from outside the app; an intent: link is followed as its reading
 // says, and everything else is handed to another app.
 
-import { hiddenPaths } from './hiddenPaths';
+import { isHiddenPath } from './hiddenPages';
 import { readIntentLink, type IntentLink } from './intentLink';
 import { loginRule, siteHost, wwwSiteHost } from './siteMap';
 import { formatUri, parseUri, type ParsedUri } from './uri';
@@ -64,7 +64,7 @@ export function decideNavigation(url: string, road: Road = 'page'): NavigationDe
 // the same step), the confirmation of a request to export or erase personal
 // data (wp_send_user_request: "confirmaction"), and recovery mode, mailed to
 // the admin after a fatal error (WP_Recovery_Mode_Link_Service: "enter_recovery_mode").
-const mailedActions = new Set(['rp', 'resetpass', 'confirmaction', 'enter_recovery_mode']);
+const mailedActions = ['rp', 'resetpass', 'confirmaction', 'enter_recovery_mode'];
 
 /**
  * Whether wp-login.php reads this query as one of the mailed links. As PHP
@@ -73,62 +73,17 @@ const mailedActions = new Set(['rp', 'resetpass', 'confirmaction', 'enter_recove
  * and as wp-login.php reads it: any `key` makes the step the password reset.
  */
 export function isMailedLoginLink(query: string): boolean {
-  let action: string | null = null;
-  let key = false;
+  let action: string | undefined;
   for (const pair of query.split('&')) {
     const equals = pair.indexOf('=');
-    const name = phpDecode(equals === -1 ? pair : pair.slice(0, equals)).replace(/^ +/, '');
-    const value = equals === -1 ? '' : phpDecode(pair.slice(equals + 1));
-    if (name === 'key' || name.startsWith('key[')) key = true;
+    const name = phpDecode(equals < 0 ? pair : pair.slice(0, equals)).replace(/^ +/, '');
+    if (/^key(\[|$)/.test(name)) return true;
     // An array is no action WordPress knows.
-    if (name === 'action') action = value;
-    else if (name.startsWith('action[')) action = null;
+    if (/^action(\[|$)/.test(name)) action = name === 'action' && equals >= 0 ? phpDecode(pair.slice(equals + 1)) : '';
   }
-  return key || (action !== null && mailedActions.has(action));
+  return action !== undefined && mailedActions.includes(action);
 }
 
 function phpDecode(text: string): string {
-  return text.replace(/\+/g, ' ').replace(/%([0-9A-Fa-f]{2})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/**
- * Whether the owner hides the page at this path: one of the hidden paths, or
- * a page under one. Compared in every spelling that reaches the same page on
- * the site: without case (WordPress finds pages by slug whatever their case),
- * with ASCII %-escapes decoded, backslashes as slashes, empty and dot
- * segments dropped, and no trailing slash.
- */
-export function isHiddenPath(path: string): boolean {
-  if (hiddenPaths.length === 0) return false;
-  const comparable = comparablePath(path);
-  return hiddenPaths.some((base) => comparable === base || comparable.startsWith(`${base}/`));
-}
-
-function comparablePath(path: string): string {
-  const escaped = path.replace(/[\u0080-\uffff]+/g, utf8Escapes);
-  const decoded = escaped.replace(/%([0-7][0-9A-Fa-f])/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  const segments: string[] = [];
-  for (const segment of decoded.replace(/\\/g, '/').toLowerCase().split('/')) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') segments.pop();
-    else segments.push(segment);
-  }
-  return `/${segments.join('/')}`;
-}
-
-/** The %-escapes of the UTF-8 bytes of non-ASCII text, a lone surrogate as U+FFFD, as browsers send them. */
-function utf8Escapes(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) as number;
-    const point = code >= 0xd800 && code <= 0xdfff ? 0xfffd : code;
-    const bytes =
-      point < 0x800
-        ? [0xc0 | (point >> 6), 0x80 | (point & 0x3f)]
-        : point < 0x10000
-          ? [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)]
-          : [0xf0 | (point >> 18), 0x80 | ((point >> 12) & 0x3f), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
-    out += bytes.map((byte) => `%${byte.toString(16)}`).join('');
-  }
-  return out;
+  return text.replace(/\+/g, ' ').replace(/%[0-9a-f]{2}/gi, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16)));
 }

@@ -1,7 +1,8 @@
 // The little state the native controls need about the page in the web view,
 // and how each of the web view's page events changes it.
 
-import { isHiddenPath, isOnSite } from './navigationPolicy';
+import { isHiddenPath } from './hiddenPages';
+import { isOnSite } from './navigationPolicy';
 import { siteOrigin, startPath } from './siteMap';
 import { parseUri, type ParsedUri } from './uri';
 

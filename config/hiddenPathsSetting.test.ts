@@ -88,20 +88,19 @@ test('unset, Metro bundles the stand-in that hides no page, and nothing else cha
 });
 
 describe('every command that reads the settings stops on a bad value with its one message, on a line of its own', () => {
-  // The settings check that each command runs first also reads this one; a
-  // few commands of each kind show it (config/siteHostSetting.test.ts runs
-  // them all for SITE_HOST).
+  // The settings check that each command runs first reads this one too.
   const expo = require.resolve('expo/bin/cli');
   const jest = require.resolve('jest/bin/jest');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // As config/siteHostSetting.test.ts runs them for SITE_HOST.
+  const npmScripts = ['test', 'jest', 'export:android', 'preview', 'screenshots', 'size', 'check:native', 'bench', 'test:browser', 'start', 'assetlinks'];
   const commands: [string, string, string[]][] = [
     ['the settings check', process.execPath, [join(__dirname, 'siteHostSetting.js')]],
     ['expo config --json', process.execPath, [expo, 'config', '--json']],
+    ['expo start', process.execPath, [expo, 'start', '--offline']],
     ['expo export', process.execPath, [expo, 'export', '--platform', 'android', '--output-dir', join(tmpdir(), 'velmora-bad-hidden-paths')]],
     ['jest', process.execPath, [jest, '--listTests']],
-    ['npm test', npm, ['test']],
-    ['npm run preview', npm, ['run', 'preview']],
-    ['npm run bench', npm, ['run', 'bench']],
+    ...npmScripts.map((script): [string, string, string[]] => [`npm run ${script}`, npm, ['run', script]]),
   ];
   const bad = '/Checkout/';
   const accepted = '/checkout/';
@@ -111,15 +110,26 @@ describe('every command that reads the settings stops on a bad value with its on
   type Run = { status: number | null; stdout: string; stderr: string };
   // With the guard, a command that took the value stops right after the
   // settings are read, instead of exporting, serving or testing.
-  const run = (program: string, args: string[], value: string) =>
-    new Promise<Run>((resolve) => {
-      const child = spawn(program, args, { env: { ...process.env, [variable]: value, CI: '1', [settingsCheckOnly]: '1' }, timeout: 60_000 });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk) => (stdout += chunk));
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('close', (status) => resolve({ status, stdout, stderr }));
-    });
+  // A few at a time, all of them from the start.
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const run = async (program: string, args: string[], value: string): Promise<Run> => {
+    if (running >= 4) await new Promise<void>((resolve) => queue.push(resolve));
+    running += 1;
+    try {
+      return await new Promise<Run>((resolve) => {
+        const child = spawn(program, args, { env: { ...process.env, [variable]: value, CI: '1', [settingsCheckOnly]: '1' }, timeout: 60_000 });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk) => (stdout += chunk));
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.on('close', (status) => resolve({ status, stdout, stderr }));
+      });
+    } finally {
+      running -= 1;
+      queue.shift()?.();
+    }
+  };
   const runs = new Map<string, Promise<[Run, Run]>>();
   beforeAll(() => {
     for (const [name, program, args] of commands) runs.set(name, Promise.all([run(program, args, bad), run(program, args, accepted)]));

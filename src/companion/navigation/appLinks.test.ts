@@ -1,4 +1,6 @@
-import { linkedPageUrl, outsideLinkHandOff, startPageUrl } from './appLinks';
+import { linkedPageUrl, outsideLinkHandOff, startPage } from './appLinks';
+
+const startPageUrl = (link: string | null, resumeUrl: string | null = null) => startPage(link, resumeUrl).url;
 import { siteHost, siteOrigin } from './siteMap';
 
 const home = `${siteOrigin}/`;

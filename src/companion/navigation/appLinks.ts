@@ -36,15 +36,8 @@ export function outsideLinkHandOff(link: string): NavigationDecision | null {
 /**
  * The first page at start-up: the link that started the app, if it takes it;
  * else the page to resume after Android recreated the app, if it takes that;
- * else the start page.
- */
-export function startPageUrl(link: string | null, resumeUrl: string | null = null): string {
-  return startPage(link, resumeUrl).url;
-}
-
-/**
- * The first page at start-up, as startPageUrl, and what the links passed
- * over for it do instead (the browser, a hidden page's notice), in order.
+ * else the start page. With it, what the links passed over do instead (the
+ * browser, a hidden page's notice), in order.
  */
 export function startPage(link: string | null, resumeUrl: string | null = null): { url: string; handOffs: NavigationDecision[] } {
   const handOffs: NavigationDecision[] = [];

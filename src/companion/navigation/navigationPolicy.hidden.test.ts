@@ -60,9 +60,14 @@ describe('a hidden path', () => {
     expect(pathOfPageUrl(`https://${siteHost}/checkouts/`)).toBe('/checkouts/');
   });
 
-  test('decides a 2 MB path', () => {
-    const path = `/checkout/${'a/'.repeat(1024 * 1024 - 8)}`;
-    expect(isHiddenPath(path)).toBe(true);
-    expect(isHiddenPath(`/my-character/${'%2e%2e/'.repeat(290_000)}checkout/`)).toBe(true);
+  test.each<[string, string, boolean]>([
+    ['8 KiB under no hidden path, dot segments and all', `/my-character/${'a/../'.repeat(1363)}`.padEnd(8192, 'b'), false],
+    ['8 KiB under a hidden path', `/my-character/${'%2e%2e/'.repeat(1168)}checkout/`.padEnd(8192, 'b'), true],
+    // No server takes it; it is refused at once, whatever it names.
+    ['longer, under no hidden path', `/my-character/${'a'.repeat(8179)}`, true],
+    ['the longest the web view passes', `/my-character/${'a'.repeat(2 * 1024 * 1024)}`, true],
+  ])('a path of %s', (_name, path, isHidden) => {
+    expect(path.length).toBeGreaterThanOrEqual(8192);
+    expect(isHiddenPath(path)).toBe(isHidden);
   });
 });

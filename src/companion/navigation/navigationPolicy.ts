@@ -33,11 +33,7 @@ const hidden: NavigationDecision = { kind: 'hidden' };
 
 /** HTTPS on the site's host or its www form. The port plays no part. */
 export function isOnSite(uri: ParsedUri): boolean {
-  return uri.scheme === 'https' && isSiteHost(uri);
-}
-
-function isSiteHost(uri: ParsedUri): boolean {
-  return uri.host === siteHost || uri.host === wwwSiteHost;
+  return uri.scheme === 'https' && (uri.host === siteHost || uri.host === wwwSiteHost);
 }
 
 export function decideNavigation(url: string, road: Road = 'page'): NavigationDecision {
@@ -48,7 +44,7 @@ export function decideNavigation(url: string, road: Road = 'page'): NavigationDe
     return link === null ? block : { kind: 'intent', link };
   }
   // Not over plain http either: the browser would take the player there.
-  if ((uri.scheme === 'https' || uri.scheme === 'http') && isSiteHost(uri) && isHiddenPath(uri.path)) return hidden;
+  if (isOnSite({ ...uri, scheme: uri.scheme === 'http' ? 'https' : uri.scheme }) && isHiddenPath(uri.path)) return hidden;
   if (isOnSite(uri)) {
     if (uri.path === loginRule.path) {
       // The key is in the query: the browser gets the link whole.
@@ -85,5 +81,5 @@ export function isMailedLoginLink(query: string): boolean {
 }
 
 function phpDecode(text: string): string {
-  return text.replace(/\+/g, ' ').replace(/%[0-9a-f]{2}/gi, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16)));
+  return text.replace(/\+|%[0-9a-f]{2}/gi, (found) => (found === '+' ? ' ' : String.fromCharCode(parseInt(found.slice(1), 16))));
 }

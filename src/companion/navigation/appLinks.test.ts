@@ -1,7 +1,7 @@
 import { linkedPageUrl, outsideLinkHandOff, startPage } from './appLinks';
+import { siteHost, siteOrigin } from './siteMap';
 
 const startPageUrl = (link: string | null, resumeUrl: string | null = null) => startPage(link, resumeUrl).url;
-import { siteHost, siteOrigin } from './siteMap';
 
 const home = `${siteOrigin}/`;
 
@@ -66,4 +66,14 @@ describe('what a link from outside does instead of loading', () => {
   ])('%s', (_name, link, handOff) => {
     expect(outsideLinkHandOff(link)).toEqual(handOff);
   });
+});
+
+test.each<[string, string | null, string | null, ReturnType<typeof startPage>]>([
+  // name, link that started the app, page to resume, first page and hand-offs
+  ['a mailed link at start-up goes to the browser over the start page', `${siteOrigin}/wp-login.php?action=rp&key=k`, null, { url: home, handOffs: [{ kind: 'browser', url: `${siteOrigin}/wp-login.php?action=rp&key=k` }] }],
+  ['over the resumed page', `${siteOrigin}/wp-login.php?action=rp&key=k`, `${siteOrigin}/my-bloodline/`, { url: `${siteOrigin}/my-bloodline/`, handOffs: [{ kind: 'browser', url: `${siteOrigin}/wp-login.php?action=rp&key=k` }] }],
+  ['a link that loads leaves the resumed page alone', `${siteOrigin}/my-character/`, `${siteOrigin}/wp-login.php?action=rp&key=k`, { url: `${siteOrigin}/my-character/`, handOffs: [] }],
+  ['a link the app does not take hands off nothing', 'exp://192.168.1.20:8081', null, { url: home, handOffs: [] }],
+])('%s', (_name, link, resumeUrl, first) => {
+  expect(startPage(link, resumeUrl)).toEqual(first);
 });

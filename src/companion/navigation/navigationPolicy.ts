@@ -43,7 +43,8 @@ export function decideNavigation(url: string, road: Road = 'page'): NavigationDe
     const link = readIntentLink(url);
     return link === null ? block : { kind: 'intent', link };
   }
-  // Not over plain http either: the browser would take the player there.
+  // A hidden page on the site is refused over plain http too, which would
+  // otherwise go to the browser and show it there.
   if (isOnSite({ ...uri, scheme: uri.scheme === 'http' ? 'https' : uri.scheme }) && isHiddenPath(uri.path)) return hidden;
   if (isOnSite(uri)) {
     if (uri.path === loginRule.path) {

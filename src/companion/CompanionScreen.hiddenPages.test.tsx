@@ -122,6 +122,17 @@ describe('a hidden page, from the page on show', () => {
     expectTheNoticeAlone(web);
   });
 
+  test('a link whose answer came too late is stopped and left at its commit, with the notice', async () => {
+    const web = await onCharacter();
+    expect(web.navigate(checkout, { answerArrives: false })).toBe(true);
+    web.commit();
+    expect(web.loadingCommitted).toBe(false);
+    await settle();
+    expect(web.pending).toEqual({ url: character, kind: 'back' });
+    web.completeLoad();
+    expectTheNoticeAlone(web);
+  });
+
   test('a page under no hidden path loads as ever', async () => {
     const web = await onCharacter();
     expect(web.navigate(`${siteOrigin}/checkouts/`)).toBe(true);

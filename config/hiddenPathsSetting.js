@@ -29,10 +29,14 @@ const rule =
 // an escaped one would be the same page under another spelling.
 const segmentPattern = /^(?:[a-z0-9\-._~!$&'()*+;=:@]|%[89a-f][0-9a-f])+$/i;
 
-// The pages the app can't do without: the start page, and the login pages,
-// through which a player signs in, resets a password and confirms the
-// deletion of their account.
+// The pages the app can't do without: the start page; the sections, which
+// the bar below the page always offers (a tab that only ever said no would
+// be a broken control); and the login pages, through which a player signs
+// in, resets a password and confirms the deletion of their account. As
+// src/companion/navigation/siteMap.ts has them. The overflow menu's other
+// pages may be hidden: their entry stays, and says the page isn't available.
 const startPath = '/';
+const sectionPaths = ['/player-portal/', '/my-character/', '/my-bloodline/'];
 const loginPaths = ['/login/', '/wp-login.php'];
 
 /**
@@ -148,6 +152,14 @@ function readHiddenPaths(env) {
   if (start !== undefined) {
     throw new Error(`${named} a list of pages other than the start page: "/" is the page the app opens first, and hiding it would hide the whole site.`);
   }
+  for (const section of sectionPaths) {
+    const entry = entries.find((candidate) => covers(candidate, section));
+    if (entry !== undefined) {
+      throw new Error(
+        `${named} a list of pages other than the sections: ${JSON.stringify(entry)} hides ${section}, a section of the bar below the page, which always offers it; hide pages under it instead.`,
+      );
+    }
+  }
   for (const login of loginPaths) {
     const entry = entries.find((candidate) => covers(candidate, login));
     if (entry !== undefined) {
@@ -186,4 +198,4 @@ function withHiddenPagesStandIn(filePath, on) {
   return !on && path.normalize(filePath) === hiddenPagesModule ? hiddenPagesStandIn : filePath;
 }
 
-module.exports = { example, hiddenPagesModule, hiddenPagesStandIn, readHiddenPaths, variable, withHiddenPagesStandIn };
+module.exports = { example, hiddenPagesModule, hiddenPagesStandIn, loginPaths, readHiddenPaths, sectionPaths, startPath, variable, withHiddenPagesStandIn };

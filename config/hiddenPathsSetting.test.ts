@@ -3,7 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hiddenPagesModule, hiddenPagesStandIn, readHiddenPaths, variable, withHiddenPagesStandIn } from './hiddenPathsSetting';
+import { destinations, loginRule, startPath as siteStartPath } from '../src/companion/navigation/siteMap';
+import { hiddenPagesModule, hiddenPagesStandIn, loginPaths, readHiddenPaths, sectionPaths, startPath, variable, withHiddenPagesStandIn } from './hiddenPathsSetting';
 import { settingsCheckOnly } from './siteHostSetting';
 
 const read = (value: string | undefined) => readHiddenPaths({ [variable]: value });
@@ -18,6 +19,7 @@ test.each<[string, string, string[]]>([
   ['a page written without its trailing slash', '/checkout', ['/checkout']],
   ['two', '/checkout/,/cart/', ['/checkout', '/cart']],
   ['a page deep in the site', '/shop/checkout/order-pay/', ['/shop/checkout/order-pay']],
+  ['a page under a section', '/my-character/shop/', ['/my-character/shop']],
   ['a non-ASCII slug, escaped in capitals as browsers send it', '/caf%C3%A9/', ['/café']],
   ['a page under the login page', '/login/lost-password/', ['/login/lost-password']],
   ['a page the menu offers, which stays in the menu and is refused', '/marketplace/', ['/marketplace']],
@@ -55,6 +57,8 @@ describe('refuses a value, naming the setting, the value, the rule and the value
 
   test.each([
     ['the start page', '/', '"/" is the page the app opens first'],
+    ['a section', '/my-character/', '"/my-character/" hides /my-character/, a section of the bar below the page'],
+    ['a section without its slash, among others', '/cart/,/player-portal', '"/player-portal" hides /player-portal/'],
     ["the app's login page", '/login/', '"/login/" hides /login/'],
     ["the app's login page without its slash, among others", '/cart/,/login', '"/login" hides /login/'],
     ["the site's login page", '/wp-login.php', '"/wp-login.php" hides /wp-login.php'],
@@ -62,6 +66,12 @@ describe('refuses a value, naming the setting, the value, the rule and the value
     expect(() => read(value)).toThrow(`${variable} is ${JSON.stringify(value)}, but it must be a list of pages other than the`);
     expect(() => read(value)).toThrow(reason);
   });
+});
+
+test("names the site map's start page, sections and login pages", () => {
+  expect([startPath, ...sectionPaths]).toEqual([siteStartPath, ...destinations.slice(1).map(({ path }) => path)]);
+  expect(destinations[0].path).toBe(siteStartPath);
+  expect(loginPaths).toEqual([loginRule.replacement, loginRule.path]);
 });
 
 test.each<[string, string | undefined, string]>([

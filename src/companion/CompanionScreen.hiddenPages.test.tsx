@@ -16,9 +16,9 @@ import { isHiddenPath } from './navigation/hiddenPages';
 import { siteHost, siteOrigin, wwwSiteHost } from './navigation/siteMap';
 import { parseUri } from './navigation/uri';
 
-// As the build inlines HIDDEN_PATHS=/checkout/,/marketplace/,/my-bloodline/:
-// a page under the path, the overflow menu's "Marketplace" and the section "Bloodline".
-jest.mock('./navigation/hiddenPaths', () => ({ hiddenPaths: ['/checkout', '/marketplace', '/my-bloodline'] }));
+// As the build inlines HIDDEN_PATHS=/checkout/,/marketplace/: a page under
+// the path, and the overflow menu's "Marketplace".
+jest.mock('./navigation/hiddenPaths', () => ({ hiddenPaths: ['/checkout', '/marketplace'] }));
 
 preloadApp();
 
@@ -142,21 +142,14 @@ describe('a hidden page, from the page on show', () => {
   });
 });
 
-describe("the app's own controls for a hidden page", () => {
-  test.each<[string, () => Promise<void>]>([
-    ['the overflow menu entry', async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
-      await settle();
-      animate();
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Marketplace' }));
-    }],
-    ['the section', async () => {
-      fireEvent.press(screen.getByRole('tab', { name: 'Bloodline' }));
-    }],
-  ])('%s stays, and shows the notice alone', async (_name, choose) => {
+describe("the overflow menu's entry for a hidden page", () => {
+  test('stays, and shows the notice alone', async () => {
     const web = await onCharacter();
     const sources = web.sentSources.length;
-    await choose();
+    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    await settle();
+    animate();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Marketplace' }));
     await settle();
     expect(web.sentSources).toHaveLength(sources);
     expect(web.pending).toBeNull();

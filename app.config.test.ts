@@ -162,6 +162,14 @@ describe('the Android manifest', () => {
     expect(application.$?.['android:allowBackup']).toBe('false');
   });
 
+  test("keeps Back on the path where React Native's BackHandler hears it on every Android version: no predictive back", () => {
+    const [application] = children(android.manifest.manifest, 'application');
+    expect(application.$?.['android:enableOnBackInvokedCallback']).toBe('false');
+    const [activity] = children(application, 'activity');
+    // An activity's own value would win over the application's.
+    expect(activity.$?.['android:enableOnBackInvokedCallback']).toBeUndefined();
+  });
+
   /** The one verified filter of the main activity, and the activity. */
   const verifiedFilter = (from: Android) => {
     const [application] = children(from.manifest.manifest, 'application');

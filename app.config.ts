@@ -68,8 +68,11 @@ const config: ExpoConfig = {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
-    // Keep the back press on the classic path, where React Native's BackHandler
-    // receives it, instead of the system's predictive back animation.
+    // Predictive back stays off: with it on, Android 13 to 15 hand Back to the
+    // activity's default callback, which leaves the app, and BackHandler never
+    // hears it (React Native 0.86 adds its OnBackPressedCallback only on
+    // Android 16 and later). Off, every version keeps Back's order: full
+    // screen, the menu, the history, then leave (docs/on-the-phone.md#back).
     predictiveBackGestureEnabled: false,
   },
   plugins: [

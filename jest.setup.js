@@ -9,3 +9,6 @@ jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () 
   const RefreshControl = (props) => createElement('RCTRefreshControl', props);
   return { __esModule: true, default: RefreshControl };
 });
+// The tests hold whatever pages the owner's HIDDEN_PATHS hides: they see
+// none, and a test of hidden pages names its own.
+jest.mock('./src/companion/navigation/hiddenPaths', () => ({ hiddenPaths: [] }));

@@ -1,25 +1,28 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withStandIn } = require('./config/paperStandIns');
 const { pushSettingOrExit, withPushStandIn } = require('./config/pushSetting');
+const { readHiddenPaths, withHiddenPagesStandIn } = require('./config/hiddenPathsSetting');
 const { readSiteHost } = require('./config/siteHostSetting');
 
 const config = getDefaultConfig(__dirname);
 
-// The site host is inlined by Babel; keying Metro's transform cache on it
-// keeps a cached bundle from carrying a previous host.
-config.cacheVersion = `site-host:${readSiteHost(process.env)}`;
+// The site host and the hidden paths are inlined by Babel; keying Metro's
+// transform cache on them keeps a cached bundle from carrying previous ones.
+const hiddenPaths = readHiddenPaths(process.env).join(',');
+config.cacheVersion = `site-host:${readSiteHost(process.env)} hidden-paths:${hiddenPaths}`;
 
 // Push is bundled only with the owner's Firebase file (config/pushSetting.js).
 const push = pushSettingOrExit(process.env).on;
 
 // Swaps a few modules of Paper, and of the packages the app calls, for small
-// stand-ins (config/paperStandIns.js), and the push module for an empty one
-// while push is off.
+// stand-ins (config/paperStandIns.js), the push module for an empty one
+// while push is off, and the hidden pages' for one that hides none while
+// HIDDEN_PATHS is unset.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile'
-    ? { ...resolution, filePath: withPushStandIn(withStandIn(resolution.filePath, context.originModulePath, platform), push) }
-    : resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  const filePath = withPushStandIn(withStandIn(resolution.filePath, context.originModulePath, platform), push);
+  return { ...resolution, filePath: withHiddenPagesStandIn(filePath, hiddenPaths !== '') };
 };
 
 // Babel's CommonJS module transform, which React Native's own template and

@@ -285,6 +285,9 @@ function oneLineOrExit(read) {
  * @returns {T}
  */
 function orExit(env, read) {
+  // The other settings inlined into the bundle are checked with the host, by
+  // every command; required here, as that module uses oneLineOrExit.
+  oneLineOrExit(() => require('./hiddenPathsSetting').readHiddenPaths(env));
   const value = oneLineOrExit(read);
   if (env[settingsCheckOnly] !== undefined) {
     const host = env.SITE_HOST === undefined ? 'unset' : JSON.stringify(env.SITE_HOST);

@@ -22,6 +22,8 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 process.env.SITE_HOST = siteHostOrExit(process.env);
+// In the form Babel inlines it.
+process.env.HIDDEN_PATHS = require('../config/hiddenPathsSetting').readHiddenPaths(process.env).join(',');
 
 const { decideNavigation } = require('../src/companion/navigation/navigationPolicy.ts');
 const { siteOrigin, destinations, morePages } = require('../src/companion/navigation/siteMap.ts');

@@ -120,6 +120,8 @@ test("prebuild writes an app whose own res/ holds every resource it names, and l
   expect(queries).toContain('<action android:name="android.media.action.IMAGE_CAPTURE"/>');
   expect(queries).toContain('<action android:name="android.media.action.VIDEO_CAPTURE"/>');
   expect(inspected?.manifest).toContain('<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>');
+  // Back stays on the path where BackHandler hears it on every version (docs/on-the-phone.md#back).
+  expect(/<application [^>]*>/.exec(inspected?.manifest ?? '')?.[0]).toContain('android:enableOnBackInvokedCallback="false"');
   const catalog = readFileSync(require.resolve('react-native/gradle/libs.versions.toml', { paths: [projectRoot] }), 'utf8');
   expect([/^minSdk = "(\d+)"$/m.exec(catalog)?.[1], /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]]).toEqual(['24', '36']);
   // Its MainActivity flushes the cookies on stop, saves the page on show and

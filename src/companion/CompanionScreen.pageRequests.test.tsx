@@ -103,6 +103,44 @@ describe('full screen', () => {
   });
 });
 
+describe("Back's order", () => {
+  // React Native's side of Back, on every Android version: a press reaches
+  // BackHandler as `hardwareBackPress` (the key on the classic path, or
+  // ReactActivity's always-enabled OnBackPressedCallback on Android 16 and
+  // later), and exitApp() hands it back to the activity, which leaves.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const animate = () => act(() => jest.advanceTimersByTime(1000));
+  const menuItems = () => screen.queryAllByRole('menuitem', { includeHiddenElements: true });
+
+  test('leaves full screen, then closes the menu, then walks the history, then leaves the app', async () => {
+    const { web } = await onGuide();
+    web.postFromPage(wire(web, 'fullScreen', { on: true }), mainFrame);
+    await pressBack();
+    expect(web.injected.filter((script) => script === exitFullScreenScript)).toHaveLength(1);
+    web.postFromPage(wire(web, 'fullScreen', { on: false }, 8), mainFrame);
+
+    fireEvent.press(screen.getByRole('button', { name: 'More pages' }));
+    await settle();
+    animate();
+    expect(menuItems()).not.toHaveLength(0);
+    await pressBack();
+    animate();
+    expect(menuItems()).toHaveLength(0);
+    expect(web.pending).toBeNull();
+
+    await pressBack();
+    expect(web.pending).toEqual({ url: `${siteOrigin}/`, kind: 'back' });
+    web.completeLoad();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(web.pending).toBeNull();
+    expect(web.injected.filter((script) => script === exitFullScreenScript)).toHaveLength(1);
+  });
+});
+
 describe('downloads', () => {
   test.each([
     ['its own name', { name: 'receipt.pdf', type: 'application/pdf' }, 'receipt.pdf', 'application/pdf'],

@@ -7,7 +7,7 @@ import type { VelmoraTheme } from '../theme/theme';
 import { CompanionAppBar } from './controls/CompanionAppBar';
 import { ErrorPanel } from './controls/ErrorPanel';
 import { LinkNotice, type LinkNoticeHandle } from './controls/LinkNotice';
-import { decideNavigation, type NavigationDecision } from './navigation/navigationPolicy';
+import { decideNavigation, type NavigationDecision, type Road } from './navigation/navigationPolicy';
 import { initialPageState, pathOfPageUrl, reducePageState, reopenUrlOf, type PageEvent } from './navigation/pageState';
 import { ProgressStrip } from './controls/ProgressStrip';
 import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
@@ -86,12 +86,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
     };
 
     // Everything the app loads itself passes the same decision as a link:
-    // only the site loads, its login page becomes the app's, nothing else
-    // loads at all.
+    // only the site loads, its login page becomes the app's, a hidden page
+    // gets its notice, nothing else loads at all.
     const openUrl = (url: string) => {
       if (!attached.current) return;
       const decision = decideNavigation(url);
       if (decision.kind === 'open') open(decision.path);
+      else if (decision.kind === 'hidden') carryOut(decision);
       if (decision.kind !== 'allow') return;
       const path = pathOfPageUrl(url) ?? startPath;
       ownLoad.current = path;
@@ -141,9 +142,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
     // A URL from outside the page (a new window, a tapped notification):
     // loaded in place on the site, else carried out as a tapped link would be.
-    const openFromOutside = (url: string) => {
+    const openFromOutside = (url: string, road: Road = 'outside') => {
       if (!attached.current) return;
-      const decision = decideNavigation(url);
+      const decision = decideNavigation(url, road);
       if (decision.kind === 'allow') openUrl(url);
       else carryOut(decision);
     };
@@ -246,7 +247,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       onNavigationRequest: navigate,
       // Our one web view takes the window's page, under the same rules.
-      onNewWindow: (url) => openFromOutside(url),
+      onNewWindow: (url) => openFromOutside(url, 'page'),
       onViewRecreated() {
         if (!attached.current) return;
         dropTransfers();
@@ -294,6 +295,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       open,
       openUrl,
       openFromOutside,
+      carryOut,
       events,
       retry: reopen,
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
@@ -322,7 +324,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
   useEffect(() => screen.followDownloads(), [screen]);
 
   // The first load, and site links from outside the app.
-  useAppLinks(screen.openUrl, resumeUrl);
+  useAppLinks(screen.openUrl, screen.carryOut, resumeUrl);
   // Taps on notifications from the site, in front or from the background.
   usePushTaps(screen.openFromOutside);
   // As "Try again" would.

@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 export const noLinkAppText = 'No app can open this link.';
 export const shareFailedText = 'This page could not be shared.';
 export const noBrowserText = 'No browser can open this page.';
+export const notShownText = "This page isn't available in the app.";
 export const noticeDuration = 4000;
 
 /** A button on the notice, such as "Open" after a download. */
@@ -16,7 +17,8 @@ type Props = { ref?: Ref<LinkNoticeHandle> };
 
 /**
  * The transient notice for a link that no app on the phone could take, a
- * page that could not be shared or opened in the browser, or a download,
+ * page that could not be shared or opened in the browser, a page the app
+ * never shows, or a download,
  * with its one action ("Open").
  *
  * It is announced as Android's own snack bars are, by a polite live region,

@@ -1,9 +1,10 @@
 // The little state the native controls need about the page in the web view,
 // and how each of the web view's page events changes it.
 
+import { isHiddenPath } from './hiddenPages';
 import { isOnSite } from './navigationPolicy';
 import { siteOrigin, startPath } from './siteMap';
-import { parseUri } from './uri';
+import { parseUri, type ParsedUri } from './uri';
 
 export const connectionErrorText = 'The website could not be reached. Check your connection and try again.';
 
@@ -28,25 +29,30 @@ export type PageEvent =
 
 /**
  * The site path of a page URL: its path as parsed, or the start path when it
- * does not parse. A URL that parses but is not on the site gives no path: the
- * app reopens the path it holds, so it must only ever hold the site's.
+ * does not parse. A URL that parses but is not on the site, or is a page the
+ * app never shows, gives no path: the app reopens the path it holds, so it
+ * must only ever hold one it shows.
  */
 export function pathOfPageUrl(url: string): string | null {
   const uri = parseUri(url);
   if (uri === null) return startPath;
-  return isOnSite(uri) ? uri.path : null;
+  return isShown(uri) ? uri.path : null;
 }
 
 /**
  * The URL to reopen the page by, for a page URL the web view reports: the
  * URL itself, query and fragment kept, when it is on the site; the start
  * page when it does not parse (its path is the start path); none off the
- * site, whose pages the app never reopens.
+ * site or on a hidden page, which the app never reopens.
  */
 export function reopenUrlOf(url: string): string | null {
   const uri = parseUri(url);
   if (uri === null) return siteOrigin + startPath;
-  return isOnSite(uri) ? url : null;
+  return isShown(uri) ? url : null;
+}
+
+function isShown(uri: ParsedUri): boolean {
+  return isOnSite(uri) && !isHiddenPath(uri.path);
 }
 
 function withPathOf(state: PageState, url: string): PageState {

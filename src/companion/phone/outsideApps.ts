@@ -1,13 +1,14 @@
 // What the screen hands to the rest of the phone: links that leave the site,
 // intent: links, the share sheet and the browser. Each runs after the web
-// view has had its answer, and each failure ends in the screen's notice.
+// view has had its answer, and each failure ends in the screen's notice, as
+// does a page the app never shows.
 
 // The Android bundle takes these two from a stand-in that calls the native
 // module straight (config/paperStandIns.js).
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 
-import { noBrowserText, noLinkAppText, shareFailedText } from '../controls/LinkNotice';
+import { noBrowserText, noLinkAppText, notShownText, shareFailedText } from '../controls/LinkNotice';
 import type { IntentLink } from '../navigation/intentLink';
 import { decideNavigation, type NavigationDecision } from '../navigation/navigationPolicy';
 
@@ -46,6 +47,7 @@ export function outsideApps(screen: LinkScreen) {
     const decision = decideNavigation(url);
     if (decision.kind === 'allow') screen.openUrl(url);
     else if (decision.kind === 'open') screen.open(decision.path);
+    else if (decision.kind === 'hidden') notify(notShownText);
     else if (decision.kind === 'launch') return handOff(decision.url);
     // A target or fallback is never itself an intent: link, nor malformed (they are read so).
     return Promise.resolve(true);
@@ -66,6 +68,10 @@ export function outsideApps(screen: LinkScreen) {
   /** Carries out what the policy decided for a link the web view was refused. */
   const carryOut = (decision: NavigationDecision) => {
     if (decision.kind === 'open') screen.open(decision.path);
+    // A link WordPress mailed: the browser keeps its key, which "/login/" would lose.
+    else if (decision.kind === 'browser') openInBrowser(decision.url);
+    // Nothing but the notice: no hand-off, no link.
+    else if (decision.kind === 'hidden') notify(notShownText);
     else if (decision.kind === 'launch') {
       void handOff(decision.url).then((taken) => {
         if (!taken) notify(noLinkAppText);
@@ -82,21 +88,23 @@ export function outsideApps(screen: LinkScreen) {
     return found;
   };
 
+  /** A Custom Tab, in the app's colours. */
+  function openInBrowser(url: string) {
+    const open = async () =>
+      openBrowserAsync(url, {
+        browserPackage: Platform.OS === 'android' ? await browserPackage() : undefined,
+        toolbarColor: screen.toolbarColor,
+        showTitle: true,
+      });
+    open().catch(() => notify(noBrowserText));
+  }
+
   return {
     carryOut,
     /** The share sheet, with the URL as its message: Android drops Share's `url`. */
     share(url: string) {
       Share.share({ message: url }).catch(() => notify(shareFailedText));
     },
-    /** A Custom Tab, in the app's colours. */
-    openInBrowser(url: string) {
-      const open = async () =>
-        openBrowserAsync(url, {
-          browserPackage: Platform.OS === 'android' ? await browserPackage() : undefined,
-          toolbarColor: screen.toolbarColor,
-          showTitle: true,
-        });
-      open().catch(() => notify(noBrowserText));
-    },
+    openInBrowser,
   };
 }

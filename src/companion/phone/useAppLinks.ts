@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkedPageUrl, startPageUrl } from '../navigation/appLinks';
+import { linkedPageUrl, outsideLinkHandOff, startPage } from '../navigation/appLinks';
+import type { NavigationDecision } from '../navigation/navigationPolicy';
 
 /**
  * Makes the first load once the link that may have started the app is known,
@@ -9,26 +10,37 @@ import { linkedPageUrl, startPageUrl } from '../navigation/appLinks';
  * each site link that Android hands to the running app (launch mode
  * singleTask brings it as a `url` event). Without a link it takes, the first
  * load is `resumeUrl`, the page Android saved before it killed the app, if
- * the app takes that. `load` and `resumeUrl` must keep their identity.
+ * the app takes that. A link that goes to the browser or is hidden is handed
+ * to `carryOut`, at start-up after the first load (a hidden saved page too). `load`, `carryOut` and
+ * `resumeUrl` must keep their identity.
  */
-export function useAppLinks(load: (url: string) => void, resumeUrl: string | null) {
+export function useAppLinks(load: (url: string) => void, carryOut: (decision: NavigationDecision) => void, resumeUrl: string | null) {
   useEffect(() => {
     let live = true;
+    const handOff = (link: string) => {
+      const decision = outsideLinkHandOff(link);
+      if (decision !== null) carryOut(decision);
+    };
     const started = Linking.getInitialURL()
       .catch(() => null)
       .then((link) => {
-        if (live) load(startPageUrl(typeof link === 'string' ? link : null, resumeUrl));
+        if (!live) return;
+        const first = startPage(typeof link === 'string' ? link : null, resumeUrl);
+        load(first.url);
+        first.handOffs.forEach(carryOut);
       });
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
       // A link that comes before the start-up one is known waits its turn.
       void started.then(() => {
+        if (!live) return;
         const target = linkedPageUrl(url);
-        if (live && target !== null) load(target);
+        if (target !== null) load(target);
+        else handOff(url);
       });
     });
     return () => {
       live = false;
       subscription.remove();
     };
-  }, [load, resumeUrl]);
+  }, [load, carryOut, resumeUrl]);
 }

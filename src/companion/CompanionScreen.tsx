@@ -13,16 +13,16 @@ import { ProgressStrip } from './controls/ProgressStrip';
 import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
-import { downloads } from './phone/downloads';
-import { outsideApps } from './phone/outsideApps';
-import { push } from './phone/pushNotifications';
-import { useAppLinks } from './phone/useAppLinks';
-import { useKeyboardClearance } from './phone/useKeyboardClearance';
-import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
-import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
+import { downloads } from './pageFeatures/downloads/downloads';
+import { outsideApps } from './phone/links/outsideApps';
+import { push } from './pageFeatures/notifications/pushNotifications';
+import { useAppLinks } from './phone/links/useAppLinks';
+import { useKeyboardClearance } from './phone/keyboard/useKeyboardClearance';
+import { firstTappedPage, usePushTaps } from './pageFeatures/notifications/usePushTaps';
+import { useReopenWhenOnline } from './phone/backOnline/useReopenWhenOnline';
 import { pageBridgeOf } from './web/pageChannel';
-import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep } from './web/pageDownloads';
-import { exitFullScreenScript, pageFullScreen, readFullScreen } from './web/pageFullScreen';
+import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep } from './pageFeatures/downloads/pageDownloads';
+import { exitFullScreenScript, pageFullScreen, readFullScreen } from './pageFeatures/fullScreen/pageFullScreen';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
 /** A request from the site's page: its body (already checked for shape and size) and how to answer it. */

@@ -14,7 +14,7 @@
 // And 'download' with { name, size } for a file over the limit, not sent, or
 // { name } for a file the page couldn't read.
 
-import type { PageFeature } from './pageChannel';
+import type { PageFeature } from '../../web/pageChannel';
 
 /** The largest file saved, in bytes: 50 MB. */
 export const downloadLimitBytes = 50 * 1024 * 1024;

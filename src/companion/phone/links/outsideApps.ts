@@ -7,9 +7,9 @@
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 
-import { noBrowserText, noLinkAppText, shareFailedText } from '../controls/LinkNotice';
-import type { IntentLink } from '../navigation/intentLink';
-import { decideNavigation, type NavigationDecision } from '../navigation/navigationPolicy';
+import { noBrowserText, noLinkAppText, shareFailedText } from '../../controls/LinkNotice';
+import type { IntentLink } from '../../navigation/intentLink';
+import { decideNavigation, type NavigationDecision } from '../../navigation/navigationPolicy';
 
 export type LinkScreen = {
   /** Whether the screen is still there; nothing is shown once it has gone. */

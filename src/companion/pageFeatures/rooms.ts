@@ -3,9 +3,16 @@
 // room here; the screen hands the list to the channel as it is.
 
 import { pageBridgeOf, type PageBridge } from '../web/pageChannel';
+import { downloadsRoom } from './downloads/downloadsRoom';
+import { fullScreenRoom } from './fullScreen/fullScreenRoom';
+import { notificationsRoom } from './notifications/notificationsRoom';
 import type { PageRoom } from './pageRoom';
 
-export const pageRooms: readonly PageRoom[] = [];
+export const pageRooms: readonly PageRoom[] = [
+  fullScreenRoom,
+  downloadsRoom,
+  ...(notificationsRoom === null ? [] : [notificationsRoom]),
+];
 
 /** What the page gets of the rooms: their kinds and script parts, or null when none hears a request. */
 export function bridgeOfRooms(rooms: readonly PageRoom[]): PageBridge | null {

@@ -9,7 +9,7 @@ export type Push = {
   readonly kinds: Readonly<Record<string, { readonly maxLength: number }>>;
   /** Their handlers, for the screen's table. */
   readonly pageRequests: Readonly<Record<string, PushRequestHandler>>;
-  /** Makes messages that come while the app is in front show. */
+  /** Makes the app's channel, and makes messages that come while the app is in front show. */
   start(): void;
   /** The tap last made on a notification, if the app hasn't acted on it. */
   lastTap(): NotificationTap | null;

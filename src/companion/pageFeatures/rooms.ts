@@ -2,19 +2,10 @@
 // first, then anything drawn over the page. Adding a feature is adding its
 // room here; the screen hands the list to the channel as it is.
 
-import { pageBridgeOf, type PageBridge } from '../web/pageChannel';
 import { downloadsRoom } from './downloads/downloadsRoom';
-import { fullScreenRoom } from './fullScreen/fullScreenRoom';
-import { notificationsRoom } from './notifications/notificationsRoom';
+import { fullScreenRoom } from './fullScreen/pageFullScreen';
+import { push } from './notifications/pushNotifications';
 import type { PageRoom } from './pageRoom';
 
-export const pageRooms: readonly PageRoom[] = [
-  fullScreenRoom,
-  downloadsRoom,
-  ...(notificationsRoom === null ? [] : [notificationsRoom]),
-];
-
-/** What the page gets of the rooms: their kinds and script parts, or null when none hears a request. */
-export function bridgeOfRooms(rooms: readonly PageRoom[]): PageBridge | null {
-  return pageBridgeOf(rooms.map(({ kinds, script }) => ({ kinds, extra: script })));
-}
+// Notifications only in a build that has them: in one without, the page hears of no such kind.
+export const pageRooms: readonly PageRoom[] = [fullScreenRoom, downloadsRoom, ...(push === null ? [] : [push.room])];

@@ -47,14 +47,13 @@ export const siteChannel = {
  * channel and the player's settings of it, and takes a new name or
  * description.
  */
-export function siteChannelMaker(api: Pick<NotificationsApi, 'setNotificationChannelAsync'>): () => Promise<void> {
-  return async () => {
-    await api.setNotificationChannelAsync(siteChannel.id, {
+export function siteChannelMaker(api: Pick<NotificationsApi, 'setNotificationChannelAsync'>): () => Promise<unknown> {
+  return () =>
+    api.setNotificationChannelAsync(siteChannel.id, {
       name: siteChannel.name,
       description: siteChannel.description,
       importance: siteChannel.importance,
     });
-  };
 }
 
 /**
@@ -67,7 +66,7 @@ export function siteChannelMaker(api: Pick<NotificationsApi, 'setNotificationCha
  */
 export function notificationsAsker(
   api: NotificationsApi,
-  makeChannel: () => Promise<void> = siteChannelMaker(api),
+  makeChannel: () => Promise<unknown> = siteChannelMaker(api),
 ): (body: Readonly<Record<string, unknown>>) => Promise<NotificationsReply> {
   let asking: Promise<string> | null = null;
   const askOnce = () => {

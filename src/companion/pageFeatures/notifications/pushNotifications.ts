@@ -25,9 +25,10 @@ const makeChannel = siteChannelMaker(api);
 const ask = notificationsAsker(api, makeChannel);
 
 export const push: Push | null = {
-  kinds: notificationsKinds,
-  pageRequests: {
-    notifications: (body, reply) => void ask(body).then(reply),
+  room: {
+    name: 'notifications',
+    kinds: notificationsKinds,
+    open: () => ({ handlers: { notifications: (body, reply) => void ask(body).then(reply) } }),
   },
   start() {
     // First: a message that names the channel before the phone has it lands in a fallback one.

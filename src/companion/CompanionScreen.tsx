@@ -200,8 +200,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
-        // A new document ends the files its page was sending; a change of
-        // the fragment alone stays in the same document, and so do they.
+        // A new document ends what its page had under way, which the rooms
+        // hear of; a change of the fragment alone stays in the same document.
         const before = reportedUrl.current;
         if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) tell('documentChanged');
         const handledAlready = url === refused.current;

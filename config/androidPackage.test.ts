@@ -11,7 +11,7 @@ import { androidPackage } from './androidPackage';
 const root = join(__dirname, '..');
 const skippedFolders = new Set(['node_modules', 'dist', '.expo', '.git', 'android', 'ios']);
 // A path that names some package, cleaned into a file name: sample text, not this app's package.
-const samples = new Set(['src/companion/phone/downloadName.test.ts']);
+const samples = new Set(['src/companion/pageFeatures/downloads/downloadName.test.ts']);
 
 /** Test files, the helpers and mocks only tests load, and the tests' fixtures. */
 function testCode(folder = root): string[] {

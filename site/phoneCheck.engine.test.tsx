@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 
 import { phone, resetPhone } from '../__mocks__/expo-notifications';
 import { noLinkAppText } from '../src/companion/controls/LinkNotice';
-import { savedText, tooLargeText } from '../src/companion/phone/downloads';
+import { savedText, tooLargeText } from '../src/companion/pageFeatures/downloads/downloads';
 import { connectionErrorText } from '../src/companion/navigation/pageState';
 import { site } from '../src/testing/chromiumWebView';
 import { pageErrors, savedFiles, snippetOf, tapAndSave, untilPage, withErrorRecorder, type Web } from '../src/testing/docSnippetRuns';

@@ -10,7 +10,7 @@ import { phoneCheckHtml, phoneCheckUrl, servePhoneCheck } from '../src/testing/s
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../src/testing/chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../src/testing/chromiumWebView').nativeModule);
-jest.mock('../src/companion/phone/pushNotifications', () => jest.requireActual('../src/companion/phone/pushNotifications.off'));
+jest.mock('../src/companion/pageFeatures/notifications/pushNotifications', () => jest.requireActual('../src/companion/pageFeatures/notifications/pushNotifications.off'));
 
 const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
 

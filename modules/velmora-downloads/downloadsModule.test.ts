@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { kotlinSyntaxErrorsSync } from '../../scripts/check-kotlin-syntax.cjs';
-import { lastStoragePermissionApi } from '../../src/companion/phone/downloads';
+import { lastStoragePermissionApi } from '../../src/companion/pageFeatures/downloads/downloads';
 
 const android = join(__dirname, 'android');
 

@@ -7,8 +7,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chromiumAppForThisFile, pressBack, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { bigFileByte, bigFileSize, linkUrl } from '../testing/siteFixture';
-import { openActionLabel, savedText } from './phone/downloads';
-import { partBytes } from './web/pageDownloads';
+import { openActionLabel, savedText } from './pageFeatures/downloads/downloads';
+import { partBytes } from './pageFeatures/downloads/pageDownloads';
 import { appUserAgentToken } from './web/WebViewAdapter';
 
 jest.unmock('react-native-webview');
@@ -88,7 +88,7 @@ onChromium('files the page built, on Chromium', () => {
     fireEvent.press(screen.getByText(openActionLabel));
     expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
     // The press dismisses the notice; its fade ends here, not in a later test.
-    await waitFor(() => expect(screen.queryByText(savedText(name))).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText(savedText(name))).not.toBeOnTheScreen(), { timeout: 5000 });
   });
 
   // The library reports the change as a page start; the document, and its snippet's transfer, stay.

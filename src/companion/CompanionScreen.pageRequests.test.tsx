@@ -10,10 +10,10 @@ import type { FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { siteHost, siteOrigin } from './navigation/siteMap';
-import { notSavedText, openActionLabel, savedText, tooLargeText } from './phone/downloads';
-import { mostOpenTransfers } from './phone/downloadTransfers';
-import { downloadLimitBytes, partBytes } from './web/pageDownloads';
-import { exitFullScreenScript } from './web/pageFullScreen';
+import { notSavedText, openActionLabel, savedText, tooLargeText } from './pageFeatures/downloads/downloads';
+import { mostOpenTransfers } from './pageFeatures/downloads/downloadTransfers';
+import { downloadLimitBytes, partBytes } from './pageFeatures/downloads/pageDownloads';
+import { exitFullScreenScript } from './pageFeatures/fullScreen/pageFullScreen';
 
 jest.mock('../../modules/velmora-downloads');
 const { saving, openSaved, onDownloadEnded, storedFiles, clearDownloads } =
@@ -23,6 +23,11 @@ preloadApp();
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp');
 const openURL = jest.spyOn(Linking, 'openURL');
+// The notice animates, and hides itself after its time, on timers: faked, so
+// that a slow run never hides one between two steps of a test, outside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   exitApp.mockReset();
   openURL.mockReset().mockResolvedValue(true);

@@ -30,12 +30,14 @@ export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: num
 
 /**
  * What the page gets: the kinds heard, and snippets run in the main frame
- * beside the request function (each the body of a function given `request`).
+ * beside the request function (each the body of a function given `request`
+ * and `parts`, an object the snippets of one document share and the page's
+ * own scripts never see).
  */
 export type PageBridge = { readonly kinds: PageRequestKinds; readonly extras: readonly string[] };
 
 /** One feature's part of the bridge. */
-export type PageFeature = { readonly kinds: PageRequestKinds; readonly extra?: string };
+export type PageFeature = { readonly kinds: PageRequestKinds; readonly script?: string };
 
 const maxId = 2 ** 31 - 1;
 const wireKeys = ['body', 'id', 'key', 'type', 'velmora'];
@@ -46,7 +48,7 @@ export function pageBridgeOf(features: readonly PageFeature[]): PageBridge | nul
   const extras: string[] = [];
   for (const feature of features) {
     Object.assign(kinds, feature.kinds);
-    if (feature.extra !== undefined) extras.push(feature.extra);
+    if (feature.script !== undefined) extras.push(feature.script);
   }
   return Object.keys(kinds).length === 0 ? null : { kinds, extras };
 }
@@ -105,7 +107,7 @@ function literal(text: string): string {
  */
 export function pageScript(key: string, bridge: PageBridge): string {
   const limits = Object.fromEntries(Object.entries(bridge.kinds).map(([type, kind]) => [type, kind.maxLength]));
-  const extras = bridge.extras.map((extra) => `try { (function (request) {\n${extra}\n})(request); } catch (e) {}`).join('\n');
+  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(request, parts); } catch (e) {}`).join('\n');
   return `(function () {
   if (window.velmoraApp && window.velmoraApp.version === 1) return;
   var bridge = window.ReactNativeWebView;
@@ -141,6 +143,7 @@ export function pageScript(key: string, bridge: PageBridge): string {
   Object.defineProperty(app, 'request', { value: request });
   Object.defineProperty(app, 'receive', { value: receive });
   Object.defineProperty(window, 'velmoraApp', { value: Object.freeze(app) });
+  var parts = {};
 ${extras}
   try { window.dispatchEvent(new Event('velmoraappready')); } catch (e) {}
 })();

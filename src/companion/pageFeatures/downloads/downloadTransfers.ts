@@ -14,19 +14,6 @@ export type Verdict<T> = { readonly kind: 'open' | 'complete' | 'failed'; readon
 
 export const mostOpenTransfers = 3;
 
-/**
- * Whether a page start ends the files under way: a new document does (a
- * link, a form, a reload, a back to another page). A change of URL within
- * the document (history.pushState or replaceState, a #fragment, a back
- * between its entries) leaves its script sending: the web view reports it
- * as a page start too, from the library's onLoadStart, which comes with
- * every commit (doUpdateVisitedHistory), though Android's own
- * onPageStarted does not.
- */
-export function pageStartEndsTransfers(sameDocument: boolean): boolean {
-  return !sameDocument;
-}
-
 export function transferTable<T>() {
   const open = new Map<number, Transfer<T>>();
   let last = 0;

@@ -7,9 +7,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { downloads, lastStoragePermissionApi, notSavedText, savedText } from './downloads';
 
-jest.mock('../../../modules/velmora-downloads');
+jest.mock('../../../../modules/velmora-downloads');
 const { saving, storedFiles, clearDownloads } =
-  jest.requireMock<typeof import('../../../modules/velmora-downloads/__mocks__')>('../../../modules/velmora-downloads');
+  jest.requireMock<typeof import('../../../../modules/velmora-downloads/__mocks__')>('../../../../modules/velmora-downloads');
 
 const page = 3;
 const base64 = (text: string) => Buffer.from(text).toString('base64');

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkedPageUrl, outsideLinkHandOff, startPage } from '../navigation/appLinks';
-import type { NavigationDecision } from '../navigation/navigationPolicy';
+import { linkedPageUrl, outsideLinkHandOff, startPage } from '../../navigation/appLinks';
+import type { NavigationDecision } from '../../navigation/navigationPolicy';
 
 /**
  * Makes the first load once the link that may have started the app is known,

@@ -8,9 +8,10 @@
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 
-import { noBrowserText, noLinkAppText, notShownText, shareFailedText } from '../controls/LinkNotice';
-import type { IntentLink } from '../navigation/intentLink';
-import { decideNavigation, type NavigationDecision } from '../navigation/navigationPolicy';
+import { noBrowserText, noLinkAppText, notShownText, shareFailedText } from '../../controls/LinkNotice';
+import type { IntentLink } from '../../navigation/intentLink';
+import { decideNavigation, type NavigationDecision } from '../../navigation/navigationPolicy';
+import { parseUri } from '../../navigation/uri';
 
 export type LinkScreen = {
   /** Whether the screen is still there; nothing is shown once it has gone. */
@@ -26,6 +27,12 @@ export type LinkScreen = {
 };
 
 const storePage = (packageName: string) => `market://details?id=${packageName}`;
+
+// A Custom Tab is for web pages: a link a page offers may name any scheme.
+const isWebPage = (url: string) => {
+  const uri = parseUri(url);
+  return uri !== null && (uri.scheme === 'https' || uri.scheme === 'http') && (uri.host ?? '') !== '';
+};
 
 export function outsideApps(screen: LinkScreen) {
   const notify = (text: string) => {
@@ -53,17 +60,18 @@ export function outsideApps(screen: LinkScreen) {
     return Promise.resolve(true);
   };
 
-  const followIntent = async ({ target, fallbackUrl, packageName }: IntentLink) => {
-    if (target !== null && (await follow(target))) return;
-    if (!screen.attached()) return;
-    if (fallbackUrl !== null) {
-      if (!(await follow(fallbackUrl))) notify(noLinkAppText);
-    } else if (packageName !== null) {
-      if (!(await handOff(storePage(packageName)))) notify(noLinkAppText);
-    } else {
-      notify(noLinkAppText);
-    }
-  };
+  // Promise chains rather than async functions, here and below: the same
+  // steps in much less bytecode (docs/bundle-size.md).
+  const followIntent = ({ target, fallbackUrl, packageName }: IntentLink): Promise<void> =>
+    Promise.resolve(target)
+      .then((first) => first !== null && follow(first))
+      .then((followed) => {
+        if (followed || !screen.attached()) return;
+        const next = fallbackUrl !== null ? follow(fallbackUrl) : packageName !== null && handOff(storePage(packageName));
+        return Promise.resolve(next).then((taken) => {
+          if (!taken) notify(noLinkAppText);
+        });
+      });
 
   /** Carries out what the policy decided for a link the web view was refused. */
   const carryOut = (decision: NavigationDecision) => {
@@ -81,28 +89,32 @@ export function outsideApps(screen: LinkScreen) {
 
   // A plain view intent of a site URL comes back to this app, the verified
   // handler of the site's links, Custom Tab or not: the tab must name its browser.
-  const browserPackage = async (): Promise<string> => {
-    const { preferredBrowserPackage, defaultBrowserPackage, browserPackages } = await getCustomTabsSupportingBrowsersAsync();
-    const found = preferredBrowserPackage ?? defaultBrowserPackage ?? browserPackages[0];
-    if (found === undefined) throw new Error('No browser on the phone');
-    return found;
-  };
+  const browserPackage = (): Promise<string | undefined> =>
+    Platform.OS !== 'android'
+      ? Promise.resolve(undefined)
+      : getCustomTabsSupportingBrowsersAsync().then(({ preferredBrowserPackage, defaultBrowserPackage, browserPackages }) => {
+          const found = preferredBrowserPackage ?? defaultBrowserPackage ?? browserPackages[0];
+          if (found === undefined) throw new Error('No browser on the phone');
+          return found;
+        });
 
-  /** A Custom Tab, in the app's colours. */
+  /** A Custom Tab, in the app's colours; only for an http(s) page, else the notice says no browser can open it. */
   function openInBrowser(url: string) {
-    const open = async () =>
-      openBrowserAsync(url, {
-        browserPackage: Platform.OS === 'android' ? await browserPackage() : undefined,
-        toolbarColor: screen.toolbarColor,
-        showTitle: true,
-      });
-    open().catch(() => notify(noBrowserText));
+    if (!screen.attached()) return;
+    if (!isWebPage(url)) {
+      notify(noBrowserText);
+      return;
+    }
+    browserPackage()
+      .then((found) => openBrowserAsync(url, { browserPackage: found, toolbarColor: screen.toolbarColor, showTitle: true }))
+      .catch(() => notify(noBrowserText));
   }
 
   return {
     carryOut,
     /** The share sheet, with the URL as its message: Android drops Share's `url`. */
     share(url: string) {
+      if (!screen.attached()) return;
       Share.share({ message: url }).catch(() => notify(shareFailedText));
     },
     openInBrowser,

@@ -1,0 +1,11 @@
+// The page features the app has, in the order Back asks them: full screen
+// first, then anything drawn over the page. Adding a feature is adding its
+// room here; the screen hands the list to the channel as it is.
+
+import { downloadsRoom } from './downloads/downloadsRoom';
+import { fullScreenRoom } from './fullScreen/pageFullScreen';
+import { push } from './notifications/pushNotifications';
+import type { PageRoom } from './pageRoom';
+
+// Notifications only in a build that has them: in one without, the page hears of no such kind.
+export const pageRooms: readonly PageRoom[] = [fullScreenRoom, downloadsRoom, ...(push === null ? [] : [push.room])];

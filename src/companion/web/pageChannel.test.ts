@@ -93,7 +93,7 @@ describe('the page script', () => {
     // The parts share their object; the page sees neither it nor what they put in it.
     expect(page.window.sharedRan).toBe('from the first');
     expect(Object.getOwnPropertyNames(page.window).sort()).toEqual(['ReactNativeWebView', 'dispatchEvent', 'extraRan', 'sharedRan', 'velmoraApp']);
-    expect(Object.getOwnPropertyNames(page.app).sort()).toEqual(['receive', 'request', 'version']);
+    expect(Object.getOwnPropertyNames(page.app).sort()).toEqual(['kinds', 'receive', 'request', 'version']);
     const answer = page.app.request('save', { name: 'r\u2028.txt', quote: '"\'</script>' });
     const heard = readPageRequest(page.posted[0], site, key, kinds);
     expect(heard).toMatchObject({ type: 'save', body: { name: 'r\u2028.txt', quote: '"\'</script>' } });

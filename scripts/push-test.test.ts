@@ -45,7 +45,7 @@ function pushTest(args: string[], env: Record<string, string | undefined> = {}):
   for (const key of Object.keys(environment)) if (environment[key] === undefined) delete environment[key];
   return new Promise((done) => {
     // The project's root has no google-services.json of its own: cwd is the temp folder.
-    execFile(process.execPath, [command, ...args], { env: environment, cwd: dir }, (error, stdout, stderr) =>
+    execFile(process.execPath, [command, ...args], { env: environment as NodeJS.ProcessEnv, cwd: dir }, (error, stdout, stderr) =>
       done({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
     );
   });

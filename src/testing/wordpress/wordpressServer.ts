@@ -110,8 +110,8 @@ export async function startWordPress(): Promise<WordPress | null> {
     const socket = join(dir, 'db.sock');
     const data = join(dir, 'db');
     const user = userInfo().username;
-    // A small InnoDB log: the instance lives for one test file.
-    const innodb = ['--innodb-log-file-size=4M', '--innodb-buffer-pool-size=16M'];
+    // The instance lives for one test file: a small InnoDB that never waits for the disk.
+    const innodb = ['--innodb-log-file-size=4M', '--innodb-buffer-pool-size=16M', '--innodb-flush-method=nosync'];
     await run(found.installDb, ['--no-defaults', `--datadir=${data}`, `--user=${user}`, '--auth-root-authentication-method=socket', '--skip-test-db', '--skip-name-resolve', ...innodb]);
     // A real account with a password, as a site's wp-config.php has, allowed this database only.
     writeFileSync(

@@ -7,8 +7,8 @@ const { readFileSync } = require('node:fs');
 
 const { findWordPress, wordpressMissing, wordpressHowTo } = require('../scripts/wordpress.cjs');
 
-/** A test file runs on WordPress when it starts one for itself (src/testing/wordpress/). */
-const startsWordPress = /\bwordpressForThisFile\(/;
+/** A test file runs on WordPress when it starts one for itself (src/testing/wordpress/), or has the snippets run start it. */
+const startsWordPress = /\b(?:wordpressForThisFile|describeWordPressSnippets)\(/;
 
 function runsOnWordPress(path) {
   try {

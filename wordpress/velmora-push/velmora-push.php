@@ -110,6 +110,10 @@ add_action(
 
 /** Whether the URL is a page of this site (or its www. form) over https, the only kind a tap may open. */
 function velmora_push_is_site_url( $url ) {
+	// PHP's parser and the app's (the web's) read a backslash, a space or a control character differently: none passes.
+	if ( ! is_string( $url ) || 1 === preg_match( '/[\\\\\s\x00-\x1f\x7f]/', $url ) ) {
+		return false;
+	}
 	$parts = wp_parse_url( $url );
 	$home  = wp_parse_url( home_url() );
 	if ( ! is_array( $parts ) || ! isset( $parts['scheme'], $parts['host'] ) || ! is_array( $home ) || ! isset( $home['host'] ) ) {

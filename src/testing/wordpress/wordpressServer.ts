@@ -110,8 +110,11 @@ export async function startWordPress(): Promise<WordPress | null> {
     const socket = join(dir, 'db.sock');
     const data = join(dir, 'db');
     const user = userInfo().username;
-    // The instance lives for one test file: a small InnoDB that never waits for the disk.
-    const innodb = ['--innodb-log-file-size=4M', '--innodb-buffer-pool-size=16M', '--innodb-flush-method=nosync'];
+    // The instance lives for one test file: a small InnoDB that never waits
+    // for the disk, and a temp folder of its own (two installs at once in one
+    // TMPDIR lost each other's temporary tables).
+    mkdirSync(join(dir, 'db-tmp'));
+    const innodb = ['--innodb-log-file-size=4M', '--innodb-buffer-pool-size=16M', '--innodb-flush-method=nosync', `--tmpdir=${join(dir, 'db-tmp')}`];
     await run(found.installDb, ['--no-defaults', `--datadir=${data}`, `--user=${user}`, '--auth-root-authentication-method=socket', '--skip-test-db', '--skip-name-resolve', ...innodb]);
     // A real account with a password, as a site's wp-config.php has, allowed this database only.
     writeFileSync(

@@ -34,9 +34,20 @@ function postToken(wp: WordPress, headers: Record<string, string>, token: string
   return wp.request('POST', route, { headers, body: JSON.stringify({ token }) });
 }
 
+// Each player logs in once for the file; their session's cookies and nonce serve every test.
+const sessions = new Map<string, Promise<{ cookies: string; nonce: string }>>();
+function sessionOf(wp: WordPress, who: 'player' | 'other') {
+  if (!sessions.has(who)) {
+    sessions.set(
+      who,
+      logIn(wp, who).then(async (cookies) => ({ cookies, nonce: (await printedSettings(wp, cookies))!.nonce })),
+    );
+  }
+  return sessions.get(who)!;
+}
+
 async function storeFor(wp: WordPress, who: 'player' | 'other', token: string) {
-  const cookies = await logIn(wp, who);
-  const { nonce } = (await printedSettings(wp, cookies))!;
+  const { cookies, nonce } = await sessionOf(wp, who);
   const answer = await postToken(wp, { Cookie: cookies, 'X-WP-Nonce': nonce, 'Content-Type': 'application/json' }, token);
   expect(answer.status).toBe(200);
 }
@@ -73,9 +84,8 @@ onWordPress('the token route, on WordPress', () => {
     ['without Content-Type: application/json (the body is not read)', { json: false }, 400, 'rest_missing_callback_param'],
     ['with a token of no FCM shape', { token: '<script>alert(1)</script>' }, 400, 'rest_invalid_param'],
   ])('refused %s, and nothing stored', async (_name, change: { nonce?: boolean; cookies?: boolean; otherNonce?: boolean; json?: boolean; token?: string }, status, code) => {
-    const cookies = await logIn(wp, 'player');
-    const { nonce } = (await printedSettings(wp, cookies))!;
-    const otherNonce = change.otherNonce === true ? (await printedSettings(wp, await logIn(wp, 'other')))!.nonce : nonce;
+    const { cookies, nonce } = await sessionOf(wp, 'player');
+    const otherNonce = change.otherNonce === true ? (await sessionOf(wp, 'other')).nonce : nonce;
     const headers: Record<string, string> = {
       ...(change.cookies === false ? {} : { Cookie: cookies }),
       ...(change.nonce === false ? {} : { 'X-WP-Nonce': otherNonce }),
@@ -122,8 +132,10 @@ onWordPress('velmora_push_notify, on WordPress through the stand-in for Google',
   });
   afterAll(() => google?.close());
   beforeEach(async () => {
-    await clearTokens(wp);
-    await wp.php(`delete_transient('velmora_push_access_' . md5(${JSON.stringify(account.client_email)} . ' ' . velmora_push_endpoint('token')));`);
+    // No tokens, and no access token kept from the test before.
+    await wp.php(
+      `delete_metadata('user', 0, 'velmora_push_token', '', true); delete_transient('velmora_push_access_' . md5(${JSON.stringify(account.client_email)} . ' ' . velmora_push_endpoint('token')));`,
+    );
     wp.settings({ serviceAccount: accountFile, google: google.origin });
     google.messages.length = 0;
     google.refused.length = 0;

@@ -132,11 +132,11 @@ onWordPress('velmora_push_notify, on WordPress through the stand-in for Google',
   });
   afterAll(() => google?.close());
   beforeEach(async () => {
-    // No tokens, and no access token kept from the test before.
+    wp.settings({ serviceAccount: accountFile, google: google.origin });
+    // No tokens, and no access token kept from the test before (its key names the stand-in).
     await wp.php(
       `delete_metadata('user', 0, 'velmora_push_token', '', true); delete_transient('velmora_push_access_' . md5(${JSON.stringify(account.client_email)} . ' ' . velmora_push_endpoint('token')));`,
     );
-    wp.settings({ serviceAccount: accountFile, google: google.origin });
     google.messages.length = 0;
     google.refused.length = 0;
     google.gone.clear();

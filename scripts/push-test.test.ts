@@ -17,6 +17,9 @@ const firebaseFile = join(__dirname, '../config/fixtures/google-services.test-pr
 const token = `c1Xq2mTzR0aE:APA91bH${'k'.repeat(140)}`;
 const account = makeServiceAccount('velmora-test');
 
+// Each test starts the command, a Node of its own: seconds on a machine under load.
+jest.setTimeout(30_000);
+
 let google: GoogleStandIn;
 let dir: string;
 const file = (name: string, text: string) => {

@@ -304,6 +304,8 @@ export async function logIn(wordpress: WordPress, who: 'player' | 'other'): Prom
  */
 export function wordpressForThisFile(): (() => WordPress) | false {
   if (findWordPress() === null) return false;
+  // A test's few requests each boot WordPress in PHP: well under a second, but seconds on a machine under load.
+  jest.setTimeout(30_000);
   let wordpress: WordPress | null = null;
   beforeAll(async () => {
     wordpress = await startWordPress();

@@ -72,6 +72,8 @@ export function describeWordPressSnippets(build: 'push' | 'noPush') {
   const onWordPress = wordpress === false ? describe.skip : describe;
   // Chromium only where WordPress is: without it, the file's one skip line is WordPress's.
   const onBoth = wordpress !== false && chromiumAppForThisFile() ? describe : describe.skip;
+  // Chromium's file sets its own bound; WordPress's requests take the longer one.
+  jest.setTimeout(30_000);
   const wp = () => (wordpress as () => WordPress)();
   let google: GoogleStandIn;
 

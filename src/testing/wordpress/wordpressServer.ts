@@ -169,7 +169,19 @@ define('VELMORA_SNIPPET_FILE', ${php(join(dir, 'snippet.html'))});
 require_once ABSPATH . 'wp-settings.php';
 `,
     );
-    const phpArgs = ['-d', `auto_prepend_file=${join(dir, 'prepend.php')}`, '-d', 'display_errors=stderr'];
+    // OPcache for the CLI too, with a file cache of the run's: each PHP run
+    // the tests start boots WordPress, and compiles it only the first time.
+    mkdirSync(join(dir, 'opcache'));
+    const phpArgs = [
+      '-d',
+      `auto_prepend_file=${join(dir, 'prepend.php')}`,
+      '-d',
+      'display_errors=stderr',
+      '-d',
+      'opcache.enable_cli=1',
+      '-d',
+      `opcache.file_cache=${join(dir, 'opcache')}`,
+    ];
     const users = { player: { id: 0, login: 'player', password: secret() }, other: { id: 0, login: 'other', password: secret() } };
     writeFileSync(join(dir, 'install.php'), installScript(users));
     await dbReady;

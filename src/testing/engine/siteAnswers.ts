@@ -71,18 +71,14 @@ const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'cont
 
 /**
  * The request as a TLS proxy in front of WordPress passes it on: to PHP's
- * server in plain HTTP, with the site's Host and X-Forwarded-Proto: https,
- * the browser's cookies for the URL; the answer back as WordPress gave it.
+ * server in plain HTTP, with the site's Host and X-Forwarded-Proto: https
+ * and the browser's own headers; the answer back as WordPress gave it.
  */
 async function passToWordPress(site: SiteAnswers, requestId: string, request: Protocol.Network.Request, origin: string) {
   const url = new URL(request.url);
-  // The Fetch domain pauses a request before the network stack adds its cookies.
-  const { cookies } = await site.cdp.send('Network.getCookies', { urls: [request.url] });
+  // The paused request's headers are those Chromium sends, its Cookie header among them.
   const headers: Record<string, string> = { 'X-Forwarded-Proto': 'https', Host: url.host };
   for (const [name, value] of Object.entries(request.headers)) if (!hopByHop.has(name.toLowerCase())) headers[name] = value;
-  if (cookies.length > 0 && !Object.keys(headers).some((name) => name.toLowerCase() === 'cookie')) {
-    headers.Cookie = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
-  }
   // A body comes in the paused request, whole (postData) or in parts.
   const postData =
     request.postDataEntries !== undefined

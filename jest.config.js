@@ -13,6 +13,7 @@ module.exports = {
   // The app imports expo-notifications by its parts; all are its mock here.
   moduleNameMapper: { '^expo-notifications/build/.*$': '<rootDir>/__mocks__/expo-notifications.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  // Says once, at the end, when the engine tests were skipped for want of Chromium.
-  reporters: ['default', './config/chromiumSkipReporter.js'],
+  // Say once, at the end, when the engine tests were skipped for want of
+  // Chromium, and the WordPress ones for want of WordPress.
+  reporters: ['default', './config/chromiumSkipReporter.js', './config/wordpressSkipReporter.js'],
 };

@@ -18,7 +18,9 @@ export type Route =
   | { readonly kind: 'download' }
   | { readonly kind: 'fail'; readonly reason: 'NameNotResolved' | 'InternetDisconnected' }
   /** Held until the test releases it, then served as the page it would have been. */
-  | { readonly kind: 'slow' };
+  | { readonly kind: 'slow' }
+  /** Passed on to the WordPress behind the fixture (wordpressPassThrough), its answer as it gave it. */
+  | { readonly kind: 'wordpress'; readonly origin: string };
 
 export const otherSite = 'https://elsewhere.example';
 /** Another site's player, embedded by /video/. */
@@ -264,8 +266,23 @@ function identityProviderRoute(url: URL): Route | null {
   return null;
 }
 
+// WordPress's own paths, which a fixture fronting a real WordPress passes on.
+const wordpressPaths = [/^\/wp-json\//, /^\/wp-login\.php$/, /^\/wp-admin\/admin-ajax\.php$/];
+
+/** Whether the fixture passes this site URL on to the WordPress behind it. */
+function passedToWordPress(url: URL, pages: ReadonlySet<string>): boolean {
+  return wordpressPaths.some((path) => path.test(url.pathname)) || pages.has(url.pathname);
+}
+
 /** What the site, and the world beyond it, answers; one per test. */
 export class SiteFixture {
+  /**
+   * A real WordPress behind the site (PHP's server, on loopback), or null:
+   * its paths, and the pages listed in wordpressPages, are passed on to it.
+   */
+  wordpress: string | null = null;
+  /** Pages WordPress renders (its theme's), passed on with its paths. */
+  readonly wordpressPages = new Set<string>();
   /** Every request fails as without a connection. */
   offline = false;
   /** The site sends its own login page in place of the app's. */
@@ -312,6 +329,7 @@ export class SiteFixture {
     if (parsed.protocol !== 'https:' || (parsed.host !== siteHost && parsed.host !== wwwSiteHost)) {
       return { kind: 'fail', reason: 'NameNotResolved' };
     }
+    if (this.wordpress !== null && passedToWordPress(parsed, this.wordpressPages)) return { kind: 'wordpress', origin: this.wordpress };
     const key = parsed.pathname + parsed.search;
     if (parsed.pathname === '/oauth/callback/' || (parsed.pathname === '/wp-login.php' && parsed.searchParams.get('action') === 'oauth-callback')) {
       return callbackPage;

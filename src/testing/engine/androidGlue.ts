@@ -234,7 +234,7 @@ export abstract class AndroidGlue extends TabState {
     const { requestId, request } = event;
     if (event.resourceType !== 'Document' || event.frameId !== tab.frameId) {
       // A sub-frame's document request is a navigation of its own, held as one if the test holds it.
-      return serve(this.answers(tab), requestId, request.url, this.navigations.get(event.networkId ?? requestId), request.method);
+      return serve(this.answers(tab), requestId, request.url, this.navigations.get(event.networkId ?? requestId), request.method, request);
     }
     const id = event.networkId ?? requestId;
     const navigation = this.navigations.get(id) ?? this.startNavigation(tab, id, event.frameId, request.url, request.method);
@@ -260,7 +260,7 @@ export abstract class AndroidGlue extends TabState {
       navigation.refused = redirected ? 'redirect' : 'begin';
       return tab.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreDropped);
     }
-    return serve(this.answers(tab), requestId, request.url, navigation, request.method);
+    return serve(this.answers(tab), requestId, request.url, navigation, request.method, request);
   }
 
   protected onFailed(tab: Tab, event: Protocol.Network.LoadingFailedEvent) {

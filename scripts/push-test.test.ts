@@ -5,15 +5,15 @@
 // stand-in for Google: the message it sends, and its one-line stops.
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { androidPackage } from '../config/androidPackage';
 import { siteHost } from '../src/companion/navigation/siteMap';
 import { makeServiceAccount, startGoogleStandIn, type GoogleStandIn } from '../src/testing/googleStandIn';
 
 const command = join(__dirname, 'push-test.mjs');
-const firebaseFile = join(__dirname, '../config/fixtures/google-services.test-project.json');
 const token = `c1Xq2mTzR0aE:APA91bH${'k'.repeat(140)}`;
 const account = makeServiceAccount('velmora-test');
 
@@ -22,6 +22,8 @@ jest.setTimeout(30_000);
 
 let google: GoogleStandIn;
 let dir: string;
+// The build's Firebase file: the made-up project, for an Android app of this project's package, whatever it is set to.
+let firebaseFile: string;
 const file = (name: string, text: string) => {
   writeFileSync(join(dir, name), text);
   return join(dir, name);
@@ -30,6 +32,9 @@ const file = (name: string, text: string) => {
 beforeAll(async () => {
   google = await startGoogleStandIn(account);
   dir = mkdtempSync(join(tmpdir(), 'push-test-'));
+  const project = JSON.parse(readFileSync(join(__dirname, '../config/fixtures/google-services.test-project.json'), 'utf8'));
+  project.client[0].client_info.android_client_info.package_name = androidPackage;
+  firebaseFile = file('google-services.json', JSON.stringify(project));
 });
 afterAll(async () => {
   await google.close();

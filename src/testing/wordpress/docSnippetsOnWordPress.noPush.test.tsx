@@ -7,6 +7,6 @@ import { describeWordPressSnippets } from './wordpressSnippetRuns';
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('../chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../chromiumWebView').nativeModule);
-jest.mock('../../companion/phone/pushNotifications', () => jest.requireActual('../../companion/phone/pushNotifications.off'));
+jest.mock('../../companion/pageFeatures/notifications/pushNotifications', () => jest.requireActual('../../companion/pageFeatures/notifications/pushNotifications.off'));
 
 describeWordPressSnippets('noPush');

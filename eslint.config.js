@@ -31,7 +31,15 @@ module.exports = defineConfig([
   // The controls and the phone hooks never reach the web view boundary.
   {
     files: ['src/companion/controls/**', 'src/companion/phone/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/shell/*', '**/web/*', ...webViewLibrary] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/shell/*', '**/web/*', '**/pageFeatures/**', ...webViewLibrary] }] },
+  },
+  // A page feature hears the page through the channel alone: never the
+  // adapter, its model or the library.
+  {
+    files: ['src/companion/pageFeatures/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/shell/*', '**/web/WebViewAdapter*', '**/web/engineModel*', ...webViewLibrary] }],
+    },
   },
   // The navigation rules are plain TypeScript: no React, no React Native.
   {
@@ -40,7 +48,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/shell/*', '**/web/*', '**/controls/*', '**/phone/*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
+        { patterns: ['**/shell/*', '**/web/*', '**/controls/*', '**/phone/**', '**/pageFeatures/**', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
       ],
     },
   },
@@ -50,7 +58,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/shell/*', '**/controls/*', '**/phone/*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
+        { patterns: ['**/shell/*', '**/controls/*', '**/phone/**', '**/pageFeatures/**', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*'] },
       ],
     },
   },

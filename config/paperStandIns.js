@@ -32,9 +32,9 @@ const packageStandIns = [
   // withTheme's copying of statics, without react-is.
   { name: 'hoist-non-react-statics', importers: themeProviderRoot, standIn: 'src/theme/paperStandIns/hoistStatics.ts' },
   // netinfo's listener, straight from its native module.
-  { name: '@react-native-community/netinfo', importers: sourceRoot, standIn: 'src/companion/phone/standIns/netinfo.ts', android: true },
+  { name: '@react-native-community/netinfo', importers: sourceRoot, standIn: 'src/companion/phone/backOnline/standIns/netinfo.ts', android: true },
   // expo-web-browser's two calls on Android, straight to its native module.
-  { name: 'expo-web-browser', importers: sourceRoot, standIn: 'src/companion/phone/standIns/expoWebBrowser.ts', android: true },
+  { name: 'expo-web-browser', importers: sourceRoot, standIn: 'src/companion/phone/links/standIns/expoWebBrowser.ts', android: true },
   // expo-navigation-bar's setStyle, straight to its native module.
   { name: 'expo-navigation-bar', importers: sourceRoot, standIn: 'src/shell/standIns/expoNavigationBar.ts', android: true },
   // expo-font's loading of one bundled font.

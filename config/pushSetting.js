@@ -22,8 +22,8 @@ const unlinkedWhenOff = ['expo-notifications', 'expo-application'];
 
 // The module the app imports for push, and the empty one Metro bundles
 // instead while push is off.
-const pushModule = path.join(projectRoot, 'src/companion/phone/pushNotifications.ts');
-const pushStandIn = path.join(projectRoot, 'src/companion/phone/pushNotifications.off.ts');
+const pushModule = path.join(projectRoot, 'src/companion/pageFeatures/notifications/pushNotifications.ts');
+const pushStandIn = path.join(projectRoot, 'src/companion/pageFeatures/notifications/pushNotifications.off.ts');
 
 /**
  * Why the Firebase file can't make this app's push work, or null.

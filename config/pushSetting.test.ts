@@ -66,7 +66,7 @@ describe('the push setting', () => {
   test('with push off, Metro bundles the empty stand-in for the push module, and nothing else changes', () => {
     expect(withPushStandIn(pushModule, false)).toBe(pushStandIn);
     expect(withPushStandIn(pushModule, true)).toBe(pushModule);
-    const other = join(__dirname, '..', 'src/companion/phone/notifications.ts');
+    const other = join(__dirname, '..', 'src/companion/pageFeatures/notifications/notifications.ts');
     expect(withPushStandIn(other, false)).toBe(other);
   });
 });

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { unlinkedWhenOff } from './pushSetting';
 import { excludePushModules } from './withPush';
@@ -20,6 +21,33 @@ function linkedModules(exclude: string[]): string[] {
   return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
 }
 
+const projectRoot = join(__dirname, '..');
+
+/** The folder of package `name` as Node finds it from `from`: the nearest node_modules up the tree. */
+function packageFolder(name: string, from: string): string | null {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const folder = join(dir, 'node_modules', name);
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    if (dirname(dir) === dir) return null;
+  }
+}
+
+/** Every package the app's dependencies bring, through their own dependencies, never passing through `without`. */
+function reachedFromApp(without: string | null): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string, from: string) => {
+    if (name === without) return;
+    const folder = packageFolder(name, from);
+    if (folder === null || seen.has(name)) return;
+    seen.add(name);
+    const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8'));
+    for (const dependency of Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies })) visit(dependency, folder);
+  };
+  const app = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+  for (const dependency of Object.keys(app.dependencies)) visit(dependency, projectRoot);
+  return seen;
+}
+
 describe("with push off, the template's settings.gradle", () => {
   const edited = excludePushModules(template);
   // The list as Gradle reads it: `expoAutolinking.exclude = ['a', 'b']`.
@@ -32,10 +60,17 @@ describe("with push off, the template's settings.gradle", () => {
     expect(excludePushModules(edited)).toBe(edited);
   });
 
-  test('so that neither push module is linked, while every other one still is', () => {
+  test('so that no module that only push brings is linked, while every other one still is', () => {
+    // Found from the packages themselves, not from the list under test: what
+    // the app reaches only through expo-notifications.
+    const withoutPush = reachedFromApp('expo-notifications');
+    const pushOnly = [...reachedFromApp(null)].filter((name) => !withoutPush.has(name));
     const all = linkedModules([]);
-    expect(all).toEqual(expect.arrayContaining(unlinkedWhenOff));
-    expect(linkedModules(excluded)).toEqual(all.filter((name) => !unlinkedWhenOff.includes(name)));
+    const pushOnlyModules = all.filter((name) => pushOnly.includes(name));
+    expect(pushOnlyModules).toEqual(expect.arrayContaining(['expo-notifications', 'expo-application']));
+    const linked = linkedModules(excluded);
+    expect(linked.filter((name) => pushOnly.includes(name))).toEqual([]);
+    expect(linked).toEqual(all.filter((name) => !pushOnly.includes(name)));
   }, 60_000);
 
   test('stops prebuild when the template no longer links Expo modules there', () => {

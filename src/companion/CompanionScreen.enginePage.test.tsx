@@ -7,8 +7,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { chromiumAppForThisFile, pressBack, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { bigFileByte, bigFileSize, linkUrl } from '../testing/siteFixture';
-import { openActionLabel, savedText } from './phone/downloads';
-import { partBytes } from './web/pageDownloads';
+import { openActionLabel, savedText } from './pageFeatures/downloads/downloads';
+import { partBytes } from './pageFeatures/downloads/pageDownloads';
 import { appUserAgentToken } from './web/WebViewAdapter';
 
 jest.unmock('react-native-webview');

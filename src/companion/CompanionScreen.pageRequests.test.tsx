@@ -10,10 +10,10 @@ import type { FakeNativeWebView } from '../testing/fakeWebView';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { siteHost, siteOrigin } from './navigation/siteMap';
-import { notSavedText, openActionLabel, savedText, tooLargeText } from './phone/downloads';
-import { mostOpenTransfers } from './phone/downloadTransfers';
-import { downloadLimitBytes, partBytes } from './web/pageDownloads';
-import { exitFullScreenScript } from './web/pageFullScreen';
+import { notSavedText, openActionLabel, savedText, tooLargeText } from './pageFeatures/downloads/downloads';
+import { mostOpenTransfers } from './pageFeatures/downloads/downloadTransfers';
+import { downloadLimitBytes, partBytes } from './pageFeatures/downloads/pageDownloads';
+import { exitFullScreenScript } from './pageFeatures/fullScreen/pageFullScreen';
 
 jest.mock('../../modules/velmora-downloads');
 const { saving, openSaved, onDownloadEnded, storedFiles, clearDownloads } =

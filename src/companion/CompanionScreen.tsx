@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,24 +13,18 @@ import { ProgressStrip } from './controls/ProgressStrip';
 import { PullToRefresh, type PullToRefreshHandle } from './controls/PullToRefresh';
 import { SectionBar } from './controls/SectionBar';
 import { selectedTab, siteOrigin, siteUrl, startPath } from './navigation/siteMap';
-import { downloads } from './phone/downloads';
-import { outsideApps } from './phone/outsideApps';
-import { push } from './phone/pushNotifications';
-import { useAppLinks } from './phone/useAppLinks';
-import { useKeyboardClearance } from './phone/useKeyboardClearance';
-import { firstTappedPage, usePushTaps } from './phone/usePushTaps';
-import { useReopenWhenOnline } from './phone/useReopenWhenOnline';
-import { pageBridgeOf } from './web/pageChannel';
-import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep } from './web/pageDownloads';
-import { exitFullScreenScript, pageFullScreen, readFullScreen } from './web/pageFullScreen';
+import { outsideApps } from './phone/links/outsideApps';
+import { useAppLinks } from './phone/links/useAppLinks';
+import { useKeyboardClearance } from './phone/keyboard/useKeyboardClearance';
+import { firstTappedPage, usePushTaps } from './pageFeatures/notifications/usePushTaps';
+import { useReopenWhenOnline } from './phone/backOnline/useReopenWhenOnline';
+import type { OpenRoom, RequestHandler, RoomScreen } from './pageFeatures/pageRoom';
+import { bridgeOfRooms, pageRooms } from './pageFeatures/rooms';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
-/** A request from the site's page: its body (already checked for shape and size) and how to answer it. */
-type PageRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (value: unknown) => void) => void;
-
-// What the site's pages may ask of the app, feature by feature; with none,
+// What the site's pages may ask of the app, one room per feature; with none,
 // the page gets no bridge at all.
-const pageBridge = pageBridgeOf([pageFullScreen, pageDownloads, ...(push === null ? [] : [{ kinds: push.kinds }])]);
+const pageBridge = bridgeOfRooms(pageRooms);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -42,6 +36,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
   const theme = useTheme<VelmoraTheme>();
   const insets = useSafeAreaInsets();
   const [state, setState] = useState(initialPageState);
+  // What the rooms draw over the page, by room.
+  const [layers, setLayers] = useState<Readonly<Record<string, ReactNode>>>({});
   const keyboard = useKeyboardClearance();
   // The state as last applied, for handlers that run between renders.
   const current = useRef(initialPageState);
@@ -123,15 +119,6 @@ export function CompanionScreen(props: CompanionScreenProps) {
         toolbarColor: theme.appBar.background,
       }));
     const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
-    let files: ReturnType<typeof downloads> | null = null;
-    const saving = () =>
-      (files ??= downloads({
-        attached: () => attached.current,
-        notify: (text, action) => notice.current?.show(text, action),
-      }));
-    // What the page last said of full screen. Back leaves full screen once;
-    // a page that said so and then went is cleared by that one Back.
-    let fullScreen = false;
     // The page in sight; under the error panel, the one that failed, which "Try again" reopens.
     const pageUrl = () =>
       (current.current.error === null ? reportedUrl.current : null) ??
@@ -169,38 +156,47 @@ export function CompanionScreen(props: CompanionScreenProps) {
       return false;
     };
 
-    // A file's parts, and its end; the page sends the next once it has the reply.
-    const transferStep =
-      (part: boolean): PageRequestHandler =>
-      (body, reply) => {
-        const step = readTransferStep(body, part);
-        const done = step === null ? Promise.resolve(false) : saving().step(step.transfer, part || step.bytes < 0 ? step.bytes : null, body.data);
-        void done.then((good) => reply(part ? { ok: good } : { saved: good }));
+    // The page features at work, in the list's order, and their handlers by
+    // kind; opened once the screen is there, closed as it goes.
+    let rooms: OpenRoom[] = [];
+    let pageRequests: Record<string, RequestHandler> = {};
+    // Bumped as a fresh view replaces the one that died: a request of the
+    // view before is answered into no other.
+    let viewGeneration = 0;
+    const eachRoom = (call: (room: OpenRoom) => void) => rooms.forEach(call);
+    const lentTo = (name: string): RoomScreen => ({
+      attached: () => attached.current,
+      notify: (text, action) => {
+        if (attached.current) notice.current?.show(text, action);
+      },
+      runInPage: (script) => {
+        if (attached.current) web.current?.runInPage(script);
+      },
+      pageUrl,
+      openInBrowser: (url) => {
+        if (attached.current) outside().openInBrowser(url);
+      },
+      shareUrl: (url) => {
+        if (attached.current) outside().share(url);
+      },
+      draw: (layer) => {
+        if (!attached.current) return;
+        setLayers((drawn) => {
+          const { [name]: _gone, ...others } = drawn;
+          return layer === null || layer === undefined ? others : { ...others, [name]: layer };
+        });
+      },
+    });
+    const openRooms = () => {
+      rooms = pageRooms.map((room) => room.open(lentTo(room.name)));
+      pageRequests = Object.assign({}, ...rooms.map((room) => room.handlers));
+      return () => {
+        const closing = rooms;
+        rooms = [];
+        pageRequests = {};
+        closing.forEach((room) => room.closed?.());
       };
-
-    // The handlers of the page's requests, by kind, as pageBridge lists them.
-    const pageRequests: Record<string, PageRequestHandler> = {
-      ...push?.pageRequests,
-      fullScreen(body, reply) {
-        const on = readFullScreen(body);
-        if (on !== null) fullScreen = on;
-        reply(on !== null);
-      },
-      download(body, reply) {
-        const request = readDownloadNotice(body);
-        if (request !== null) saving().unsent(request.name, request.kind === 'tooLarge');
-        reply({ saved: false });
-      },
-      downloadStart(body, reply) {
-        const file = readDownloadStart(body);
-        const transfer = file === null ? null : saving().start(file.name, file.type, file.size);
-        reply(transfer === null ? { refused: file === null ? 'malformed' : 'busy' } : { transfer });
-      },
-      downloadPart: transferStep(true),
-      downloadEnd: transferStep(false),
     };
-    // Files under way from a page that has gone are not saved.
-    const dropTransfers = () => files?.dropAll();
 
     const events: WebViewEvents = {
       onPageStarted(url) {
@@ -208,7 +204,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
         // A new document ends the files its page was sending; a change of
         // the fragment alone stays in the same document, and so do they.
         const before = reportedUrl.current;
-        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) dropTransfers();
+        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) eachRoom((room) => room.documentChanged?.());
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
@@ -250,7 +246,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onNewWindow: (url) => openFromOutside(url),
       onViewRecreated() {
         if (!attached.current) return;
-        dropTransfers();
+        viewGeneration += 1;
+        eachRoom((room) => room.viewReplaced?.());
         lostRenderers.current += 1;
         // A page that kills its renderer each time would be reloaded without
         // end: the second loss in a row waits for "Try again".
@@ -264,8 +261,13 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onPageRequest(request) {
         if (!attached.current) return;
         // The channel has already held the kind to those the bridge lists, its own names only.
-        pageRequests[request.type]?.(request.body, (value) => {
-          if (attached.current) webView().reply(request.id, value);
+        const handler = Object.prototype.hasOwnProperty.call(pageRequests, request.type) ? pageRequests[request.type] : undefined;
+        const asked = viewGeneration;
+        let answered = false;
+        handler?.(request.body, (value) => {
+          if (answered || !attached.current || asked !== viewGeneration) return;
+          answered = true;
+          webView().reply(request.id, value);
         });
       },
     };
@@ -276,11 +278,8 @@ export function CompanionScreen(props: CompanionScreenProps) {
     const back = () => {
       const step = async () => {
         const view = webView();
-        if (fullScreen) {
-          fullScreen = false;
-          view.runInPage(exitFullScreenScript);
-          return;
-        }
+        // A room that takes the press (full screen, an open menu) is the only one to act on it.
+        if (rooms.some((room) => room.back?.() === true)) return;
         const canGoBack = await view.canGoBack();
         if (!attached.current) return;
         if (canGoBack) view.goBack();
@@ -300,13 +299,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       // After the renderer was lost twice there is no web view to reload: open the page afresh.
       reload: () => (lostRenderers.current > 1 ? reopen() : webView().reload()),
       back,
-      followDownloads() {
-        const stop = saving().followManager();
-        return () => {
-          stop();
-          dropTransfers();
-        };
-      },
+      openRooms,
       share: () => outside().share(pageUrl()),
       openInBrowser: () => outside().openInBrowser(pageUrl()),
     };
@@ -314,13 +307,12 @@ export function CompanionScreen(props: CompanionScreenProps) {
 
   useEffect(() => {
     attached.current = true;
+    const closeRooms = screen.openRooms();
     return () => {
       attached.current = false;
+      closeRooms();
     };
   }, [screen]);
-
-  // The download manager's downloads (the library's plain https ones) end in the notice too.
-  useEffect(() => screen.followDownloads(), [screen]);
 
   // The first load, and site links from outside the app.
   useAppLinks(screen.openUrl, resumeUrl);
@@ -373,6 +365,11 @@ export function CompanionScreen(props: CompanionScreenProps) {
           </View>
         </PullToRefresh>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
+        {Object.entries(layers).map(([name, layer]) => (
+          <View key={name} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {layer}
+          </View>
+        ))}
         <LinkNotice ref={notice} />
       </View>
       {!keyboard.keyboardShown && <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />}

@@ -74,13 +74,23 @@ function mainFrame(bridge: PageBridge, pageKey = key) {
 }
 
 describe('the page script', () => {
-  const bridge: PageBridge = { kinds, extras: ['request.marker = true; window.extraRan = typeof request;'] };
+  const bridge: PageBridge = {
+    kinds,
+    extras: [
+      'request.marker = true; window.extraRan = typeof request; parts.shared = function () { return "from the first"; };',
+      'window.sharedRan = parts.shared();',
+    ],
+  };
 
   test('posts what the app hears, resolves with the reply, and ignores a reply to no request', async () => {
     const page = mainFrame(bridge);
     expect(page.app.version).toBe(1);
     expect(page.fired).toEqual(['velmoraappready']);
     expect(page.window.extraRan).toBe('function');
+    // The parts share their object; the page sees neither it nor what they put in it.
+    expect(page.window.sharedRan).toBe('from the first');
+    expect(Object.getOwnPropertyNames(page.window).sort()).toEqual(['ReactNativeWebView', 'dispatchEvent', 'extraRan', 'sharedRan', 'velmoraApp']);
+    expect(Object.getOwnPropertyNames(page.app).sort()).toEqual(['receive', 'request', 'version']);
     const answer = page.app.request('save', { name: 'r\u2028.txt', quote: '"\'</script>' });
     const heard = readPageRequest(page.posted[0], site, key, kinds);
     expect(heard).toMatchObject({ type: 'save', body: { name: 'r\u2028.txt', quote: '"\'</script>' } });

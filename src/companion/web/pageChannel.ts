@@ -30,7 +30,9 @@ export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: num
 
 /**
  * What the page gets: the kinds heard, and snippets run in the main frame
- * beside the request function (each the body of a function given `request`).
+ * beside the request function (each the body of a function given `request`
+ * and `parts`, an object the snippets of one document share and the page's
+ * own scripts never see).
  */
 export type PageBridge = { readonly kinds: PageRequestKinds; readonly extras: readonly string[] };
 
@@ -102,7 +104,7 @@ function literal(text: string): string {
  */
 export function pageScript(key: string, bridge: PageBridge): string {
   const limits = Object.fromEntries(Object.entries(bridge.kinds).map(([type, kind]) => [type, kind.maxLength]));
-  const extras = bridge.extras.map((extra) => `try { (function (request) {\n${extra}\n})(request); } catch (e) {}`).join('\n');
+  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(request, parts); } catch (e) {}`).join('\n');
   return `(function () {
   if (window.velmoraApp && window.velmoraApp.version === 1) return;
   var bridge = window.ReactNativeWebView;
@@ -137,6 +139,7 @@ export function pageScript(key: string, bridge: PageBridge): string {
   Object.defineProperty(app, 'request', { value: request });
   Object.defineProperty(app, 'receive', { value: receive });
   Object.defineProperty(window, 'velmoraApp', { value: Object.freeze(app) });
+  var parts = {};
 ${extras}
   try { window.dispatchEvent(new Event('velmoraappready')); } catch (e) {}
 })();

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkedPageUrl, startPageUrl } from '../navigation/appLinks';
+import { linkedPageUrl, startPageUrl } from '../../navigation/appLinks';
 
 /**
  * Makes the first load once the link that may have started the app is known,

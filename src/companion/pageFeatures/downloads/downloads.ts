@@ -8,7 +8,7 @@
 
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { onDownloadEnded, openSaved, savingToDownloads, type SavingToDownloads } from '../../../modules/velmora-downloads';
+import { onDownloadEnded, openSaved, savingToDownloads, type SavingToDownloads } from '../../../../modules/velmora-downloads';
 import { cleanMimeType, downloadFileName } from './downloadName';
 import { transferTable, type Transfer } from './downloadTransfers';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { linkedPageUrl } from '../navigation/appLinks';
+import { linkedPageUrl } from '../../navigation/appLinks';
 import { push } from './pushNotifications';
 
 /**

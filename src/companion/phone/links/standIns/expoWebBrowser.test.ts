@@ -5,7 +5,7 @@ import type * as WebBrowser from 'expo-web-browser';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { withExpoNativeModule } from '../../../testing/expoNativeModule';
+import { withExpoNativeModule } from '../../../../testing/expoNativeModule';
 
 const native = {
   getCustomTabsSupportingBrowsersAsync: jest.fn(),

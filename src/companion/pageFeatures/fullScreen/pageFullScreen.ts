@@ -10,7 +10,7 @@
 //
 // The request: 'fullScreen' with { on: boolean }.
 
-import type { PageFeature } from './pageChannel';
+import type { PageFeature } from '../../web/pageChannel';
 
 const extra = `
 var shown = false;

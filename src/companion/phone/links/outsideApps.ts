@@ -7,9 +7,10 @@
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 
-import { noBrowserText, noLinkAppText, shareFailedText } from '../controls/LinkNotice';
-import type { IntentLink } from '../navigation/intentLink';
-import { decideNavigation, type NavigationDecision } from '../navigation/navigationPolicy';
+import { noBrowserText, noLinkAppText, shareFailedText } from '../../controls/LinkNotice';
+import type { IntentLink } from '../../navigation/intentLink';
+import { decideNavigation, type NavigationDecision } from '../../navigation/navigationPolicy';
+import { parseUri } from '../../navigation/uri';
 
 export type LinkScreen = {
   /** Whether the screen is still there; nothing is shown once it has gone. */
@@ -25,6 +26,12 @@ export type LinkScreen = {
 };
 
 const storePage = (packageName: string) => `market://details?id=${packageName}`;
+
+// A Custom Tab is for web pages: a link a page offers may name any scheme.
+const isWebPage = (url: string) => {
+  const uri = parseUri(url);
+  return uri !== null && (uri.scheme === 'https' || uri.scheme === 'http') && (uri.host ?? '') !== '';
+};
 
 export function outsideApps(screen: LinkScreen) {
   const notify = (text: string) => {
@@ -88,8 +95,12 @@ export function outsideApps(screen: LinkScreen) {
     share(url: string) {
       Share.share({ message: url }).catch(() => notify(shareFailedText));
     },
-    /** A Custom Tab, in the app's colours. */
+    /** A Custom Tab, in the app's colours; only for an http(s) page, else the notice says no browser can open it. */
     openInBrowser(url: string) {
+      if (!isWebPage(url)) {
+        notify(noBrowserText);
+        return;
+      }
       const open = async () =>
         openBrowserAsync(url, {
           browserPackage: Platform.OS === 'android' ? await browserPackage() : undefined,

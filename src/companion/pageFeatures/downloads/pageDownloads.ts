@@ -14,7 +14,7 @@
 // And 'download' with { name, size } for a file over the limit, not sent, or
 // { name } for a file the page couldn't read.
 
-import type { PageFeature } from './pageChannel';
+import type { PageFeature } from '../../web/pageChannel';
 
 /** The largest file saved, in bytes: 50 MB. */
 export const downloadLimitBytes = 50 * 1024 * 1024;
@@ -36,11 +36,11 @@ const frame = 200;
 const extra = `
 var limit = ${downloadLimitBytes};
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
-function nameOf(link) { var name = link.getAttribute('download'); return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
+function nameOf(link) { return cut(link.getAttribute('download')); }
+function cut(name) { return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
 function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
-function save(link) {
-  var name = nameOf(link);
-  fetch(link.href).then(function (answer) { return answer.blob(); }).then(function (blob) {
+function save(href, name) {
+  fetch(href).then(function (answer) { if (!answer.ok) throw new Error(String(answer.status)); return answer.blob(); }).then(function (blob) {
     if (blob.size > limit) return request('download', { name: name, size: blob.size });
     return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (r) {
       var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t }); };
@@ -54,13 +54,15 @@ window.addEventListener('click', function (event) {
   var link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
   if (link === null || !isFile(link)) return;
   event.preventDefault();
-  save(link);
+  save(link.href, nameOf(link));
 }, true);
 var click = HTMLAnchorElement.prototype.click;
 HTMLAnchorElement.prototype.click = function () {
-  if (!this.isConnected && isFile(this)) return save(this);
+  if (!this.isConnected && isFile(this)) return save(this.href, nameOf(this));
   return click.apply(this, arguments);
-};`;
+};
+// For the app's other parts: a file the page can read, saved as a link to it would be.
+parts.saveFile = function (url, name) { save(String(url), cut(name)); };`;
 
 export const pageDownloads: PageFeature = {
   kinds: {

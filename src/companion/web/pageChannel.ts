@@ -25,8 +25,13 @@ export type PageRequest = {
   readonly body: Readonly<Record<string, unknown>>;
 };
 
-/** The kinds the app hears, each with the longest request text it takes. */
-export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: number }>>;
+/**
+ * The kinds the app hears, each with the longest request text it takes. A
+ * kind `byScriptOnly` is sent by the app's own snippets alone: the page's
+ * window.velmoraApp.request refuses it, so a page's script can't skip the
+ * checks the snippet makes in the page (a tap, say) before it asks.
+ */
+export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: number; readonly byScriptOnly?: boolean }>>;
 
 /**
  * What the page gets: the kinds heard, and snippets run in the main frame
@@ -44,7 +49,7 @@ const wireKeys = ['body', 'id', 'key', 'type', 'velmora'];
 
 /** The features' bridge, or null when none takes a request: then the page gets no bridge at all. */
 export function pageBridgeOf(features: readonly PageFeature[]): PageBridge | null {
-  const kinds: Record<string, { maxLength: number }> = {};
+  const kinds: Record<string, { maxLength: number; byScriptOnly?: boolean }> = {};
   const extras: string[] = [];
   for (const feature of features) {
     Object.assign(kinds, feature.kinds);
@@ -104,7 +109,8 @@ function literal(text: string): string {
  */
 export function pageScript(key: string, bridge: PageBridge): string {
   const limits = Object.fromEntries(Object.entries(bridge.kinds).map(([type, kind]) => [type, kind.maxLength]));
-  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(request, parts); } catch (e) {}`).join('\n');
+  const ownKinds = Object.entries(bridge.kinds).filter(([, kind]) => kind.byScriptOnly === true).map(([type]) => type);
+  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(send, parts); } catch (e) {}`).join('\n');
   return `(function () {
   if (window.velmoraApp && window.velmoraApp.version === 1) return;
   var bridge = window.ReactNativeWebView;
@@ -115,7 +121,12 @@ export function pageScript(key: string, bridge: PageBridge): string {
   // Ids start at random, so a late reply meant for the document before matches nothing here.
   var next = 1 + Math.floor(Math.random() * 0x3fffffff);
   var waiting = {};
+  var own = JSON.parse(${literal(JSON.stringify(ownKinds))});
   function request(type, body) {
+    if (own.indexOf(type) >= 0) return Promise.reject(new TypeError('velmoraApp: the app takes no ' + type + ' request'));
+    return send(type, body);
+  }
+  function send(type, body) {
     return new Promise(function (resolve, reject) {
       if (!Object.prototype.hasOwnProperty.call(limits, type)) return reject(new TypeError('velmoraApp: the app takes no ' + type + ' request'));
       if (body === undefined) body = {};

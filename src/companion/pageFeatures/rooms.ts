@@ -3,14 +3,20 @@
 // room here; the screen hands the list to the channel as it is.
 
 import { pageBridgeOf, type PageBridge } from '../web/pageChannel';
+import { clipboardRoom } from './clipboard/clipboardRoom';
 import { downloadsRoom } from './downloads/downloadsRoom';
 import { fullScreenRoom } from './fullScreen/fullScreenRoom';
+import { longPressRoom } from './longPress/longPressRoom';
 import { notificationsRoom } from './notifications/notificationsRoom';
 import type { PageRoom } from './pageRoom';
+import { shareRoom } from './share/shareRoom';
 
 export const pageRooms: readonly PageRoom[] = [
   fullScreenRoom,
   downloadsRoom,
+  shareRoom,
+  clipboardRoom,
+  longPressRoom,
   ...(notificationsRoom === null ? [] : [notificationsRoom]),
 ];
 

@@ -7,8 +7,10 @@
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
+import { join } from 'node:path';
 import { BackHandler, DeviceEventEmitter, Share } from 'react-native';
 
+import { docSnippets } from '../../testing/docSnippets';
 import { openDomPage, pressPoint, type DomPage } from '../../testing/domPageDriver';
 import { type FakeNativeWebView } from '../../testing/fakeWebView';
 import { preloadApp } from '../../testing/preloadApp';
@@ -347,5 +349,42 @@ describe('the long-press menu', () => {
     await press(page, '#listing');
     // Paper places the menu at its anchor, in the window; the page here is at the window's origin (nothing is measured in Jest).
     expect(screen.UNSAFE_getByProps({ testID: 'long-press-menu' }).props.anchor).toEqual(pressPoint);
+  });
+});
+
+describe("the docs' snippets, as a site pastes them", () => {
+  const [shareButton, copyInvite] = docSnippets(join(__dirname, '../../../docs/sharing-and-copying.md')).filter(({ lang }) => lang === 'js');
+  const page = `<!doctype html><body><button id="share-character">Share</button><button id="copy-invite">Copy</button></body>`;
+
+  test('the share button shares the page after a tap, and falls back to the site\'s widget where the page has no Web Share', async () => {
+    const { web } = await renderApp();
+    web.completeLoad();
+    const url = `${siteOrigin}/my-character/`;
+    const dom = openDomPage(web, url, page);
+    dom.run('window.widget = []; function showShareWidget(data) { widget.push(data.url); }');
+    dom.run(shareButton.code);
+    dom.tap('#share-character');
+    await settle();
+    expect(share).toHaveBeenCalledWith({ title: 'My character', message: `Come and see my character ${url}` });
+
+    const elsewhere = openDomPage(web, `${otherSite}/page`, page);
+    elsewhere.run('window.widget = []; function showShareWidget(data) { widget.push(data.url); }');
+    elsewhere.run(shareButton.code);
+    elsewhere.tap('#share-character');
+    expect(elsewhere.run('widget')).toEqual([`${otherSite}/page`]);
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Copy invite code" copies the code it fetched', async () => {
+    const { page: dom } = await onPage();
+    dom.document.body.innerHTML = page;
+    dom.window.fetch = jest.fn(async () => ({ json: async () => ({ code: 'INVITE-42' }) })) as unknown as typeof fetch;
+    dom.run(copyInvite.code);
+    await act(async () => {
+      dom.tap('#copy-invite');
+    });
+    await settle();
+    expect(dom.window.fetch).toHaveBeenCalledWith('/wp-json/velmora/v1/invite', { credentials: 'same-origin' });
+    expect(setClipboardText).toHaveBeenCalledWith('INVITE-42');
   });
 });

@@ -178,7 +178,13 @@ describe('clipboard', () => {
     onClick(page, 'paste', `navigator.clipboard.readText()`);
     expect(await tapped(page, 'paste')).toBe('resolved "from another app"');
     page.wait(readWindowMs + 1);
-    expect(await outcome(page, `navigator.clipboard.readText()`)).toBe('rejected NotAllowedError');
+    // Past the app's own rate too: the page's snippet is what refuses.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    try {
+      expect(await outcome(page, `navigator.clipboard.readText()`)).toBe('rejected NotAllowedError');
+    } finally {
+      now.mockRestore();
+    }
     expect(clipboardText).toHaveBeenCalledTimes(1);
 
     const untouched = openDomPage((await onPage()).web, `${siteOrigin}/`, html);

@@ -4,7 +4,10 @@
 //   PermissionsService.kt): "undetermined" until the app first asks,
 //   "granted" or "denied" after; a refusal stays "denied", since the service
 //   remembers that it asked. requestPermissionsAsync shows the system dialog
-//   (`phone.prompts` counts them) and answers with `phone.player`'s choice;
+//   (`phone.prompts` counts them) and answers with `phone.player`'s choice.
+//   A request made while a dialog is open waits for its answer
+//   (PermissionsService's mPendingPermissionCalls) and then asks Android
+//   itself: a dialog of its own unless the permission was granted by then;
 // - the token (PushTokenModule.kt): Firebase's current one, which `rotateToken` changes;
 // - taps (NotificationsEmitter.kt): each tap's response is kept as the last
 //   one (getLastNotificationResponse) and sent to the listeners then
@@ -33,7 +36,11 @@ export const phone = {
   listeners: new Set<Listener>(),
 };
 
+// The dialogs, one after another.
+let dialogs: Promise<unknown> = Promise.resolve();
+
 export function resetPhone() {
+  dialogs = Promise.resolve();
   Object.assign(phone, { status: 'undetermined', player: 'allow', prompts: 0, token: 'fcm-token-1', handler: null, last: null });
   phone.channels.clear();
   phone.listeners.clear();
@@ -71,13 +78,17 @@ const permission = () => ({ status: phone.status, granted: phone.status === 'gra
 
 export const getPermissionsAsync = jest.fn(async () => permission());
 
-export const requestPermissionsAsync = jest.fn(async () => {
-  // PermissionsService asks the system only for a permission it doesn't hold.
-  if (phone.status !== 'granted') {
-    phone.prompts += 1;
-    phone.status = phone.player === 'allow' ? 'granted' : 'denied';
-  }
-  return permission();
+export const requestPermissionsAsync = jest.fn(() => {
+  const turn = dialogs.then(() => {
+    // Android shows no dialog for a permission the app holds.
+    if (phone.status !== 'granted') {
+      phone.prompts += 1;
+      phone.status = phone.player === 'allow' ? 'granted' : 'denied';
+    }
+    return permission();
+  });
+  dialogs = turn;
+  return turn;
 });
 
 export const getDevicePushTokenAsync = jest.fn(async () => ({ type: 'android' as const, data: phone.token }));

@@ -23,6 +23,11 @@ preloadApp();
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp');
 const openURL = jest.spyOn(Linking, 'openURL');
+// The notice animates, and hides itself after its time, on timers: faked, so
+// that a slow run never hides one between two steps of a test, outside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   exitApp.mockReset();
   openURL.mockReset().mockResolvedValue(true);

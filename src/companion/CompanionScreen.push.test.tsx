@@ -12,6 +12,7 @@ import { openStandInPage, type StandInPage } from '../testing/pageBridgeDriver';
 import { preloadApp } from '../testing/preloadApp';
 import { renderApp, settle } from '../testing/renderApp';
 import { siteHost, siteOrigin } from './navigation/siteMap';
+import { siteChannel } from './pageFeatures/notifications/notifications';
 
 preloadApp();
 
@@ -63,6 +64,9 @@ describe("the page's ask", () => {
 
   test.each([
     ['a status check', {}],
+    // The page tells whether a tap is under way with every request, a status check too.
+    ['a status check that came with a tap', { userActivation: true }],
+    ['a status check that says it asks nothing, with a tap', { ask: false, userActivation: true }],
     ['an ask without a tap of the player', { ask: true, userActivation: false }],
     ['an ask that says nothing of a tap', { ask: true }],
     ['an ask with a tap named in text', { ask: 'yes', userActivation: 'true' }],
@@ -81,7 +85,12 @@ describe("the page's ask", () => {
     expect(phone.prompts).toBe(0);
   });
 
-  test('a tap that asks twice at once shows one dialog', async () => {
+  test.each([
+    ['allows', 'allow', { permission: 'granted', token: 'fcm-token-1' }],
+    // Two dialogs would ask a player who refused once a second time.
+    ['refuses', 'deny', { permission: 'denied' }],
+  ] as const)('a tap that asks twice at once shows one dialog, and both asks get its answer: the player %s', async (_name, player, answer) => {
+    phone.player = player;
     const { page } = await onSitePage();
     let replies: unknown[] = [];
     await act(async () => {
@@ -90,10 +99,7 @@ describe("the page's ask", () => {
         page.window.velmoraApp!.request('notifications', fromTap),
       ]);
     });
-    expect(replies).toEqual([
-      { permission: 'granted', token: 'fcm-token-1' },
-      { permission: 'granted', token: 'fcm-token-1' },
-    ]);
+    expect(replies).toEqual([answer, answer]);
     expect(phone.prompts).toBe(1);
   });
 
@@ -177,9 +183,12 @@ describe('a tap on a notification', () => {
     );
   });
 
-  test('nothing is asked at start-up', async () => {
+  // On Android 8 to 12, or once the player allowed notifications in Settings,
+  // the page's ask shows no dialog, and the first message may come before any ask.
+  test('at start-up the channel is made and nothing is asked', async () => {
+    phone.status = 'granted';
     await renderApp();
+    expect([...phone.channels]).toEqual([['site', { name: siteChannel.name, description: siteChannel.description, importance: siteChannel.importance }]]);
     expect(phone.prompts).toBe(0);
-    expect(phone.channels.size).toBe(0);
   });
 });

@@ -18,13 +18,14 @@ import { useAppLinks } from './phone/links/useAppLinks';
 import { useKeyboardClearance } from './phone/keyboard/useKeyboardClearance';
 import { firstTappedPage, usePushTaps } from './pageFeatures/notifications/usePushTaps';
 import { useReopenWhenOnline } from './phone/backOnline/useReopenWhenOnline';
-import type { OpenRoom, RequestHandler, RoomScreen } from './pageFeatures/pageRoom';
-import { bridgeOfRooms, pageRooms } from './pageFeatures/rooms';
+import type { NoticeAction, OpenRoom, RequestHandler } from './pageFeatures/pageRoom';
+import { pageRooms } from './pageFeatures/rooms';
+import { pageBridgeOf } from './web/pageChannel';
 import { WebViewAdapter, type WebController, type WebViewEvents } from './web/WebViewAdapter';
 
 // What the site's pages may ask of the app, one room per feature; with none,
 // the page gets no bridge at all.
-const pageBridge = bridgeOfRooms(pageRooms);
+const pageBridge = pageBridgeOf(pageRooms);
 
 export type CompanionScreenProps = {
   /** The page on show when Android killed the app in the background, from the launch options. */
@@ -110,12 +111,14 @@ export function CompanionScreen(props: CompanionScreenProps) {
     // Made at first use, in a handler: made here, while the screen renders,
     // it would be handed the refs above during the render.
     let apps: ReturnType<typeof outsideApps> | null = null;
+    const isAttached = () => attached.current;
+    const show = (text: string, action?: NoticeAction) => notice.current?.show(text, action);
     const outside = () =>
       (apps ??= outsideApps({
-        attached: () => attached.current,
+        attached: isAttached,
         open,
         openUrl,
-        notify: (text) => notice.current?.show(text),
+        notify: show,
         toolbarColor: theme.appBar.background,
       }));
     const carryOut = (decision: NavigationDecision) => outside().carryOut(decision);
@@ -163,48 +166,44 @@ export function CompanionScreen(props: CompanionScreenProps) {
     // Bumped as a fresh view replaces the one that died: a request of the
     // view before is answered into no other.
     let viewGeneration = 0;
-    const eachRoom = (call: (room: OpenRoom) => void) => rooms.forEach(call);
-    const lentTo = (name: string): RoomScreen => ({
-      attached: () => attached.current,
-      notify: (text, action) => {
-        if (attached.current) notice.current?.show(text, action);
-      },
-      runInPage: (script) => {
-        if (attached.current) web.current?.runInPage(script);
-      },
-      pageUrl,
-      openInBrowser: (url) => {
-        if (attached.current) outside().openInBrowser(url);
-      },
-      shareUrl: (url) => {
-        if (attached.current) outside().share(url);
-      },
-      draw: (layer) => {
-        if (!attached.current) return;
-        setLayers((drawn) => {
-          const { [name]: _gone, ...others } = drawn;
-          return layer === null || layer === undefined ? others : { ...others, [name]: layer };
-        });
-      },
-    });
+    const tell = (hook: 'documentChanged' | 'viewReplaced' | 'closed') => {
+      for (const room of rooms) room[hook]?.();
+    };
     const openRooms = () => {
-      rooms = pageRooms.map((room) => room.open(lentTo(room.name)));
-      pageRequests = Object.assign({}, ...rooms.map((room) => room.handlers));
+      // What the rooms drew, by room. Once the screen has gone, nothing of
+      // it is there to act on what a room lends.
+      const drawn: Record<string, ReactNode> = {};
+      const { openInBrowser, share } = outside();
+      rooms = pageRooms.map((room) =>
+        room.open({
+          attached: isAttached,
+          notify: show,
+          runInPage: (script) => web.current?.runInPage(script),
+          pageUrl,
+          openInBrowser,
+          shareUrl: share,
+          draw(layer) {
+            drawn[room.name] = layer;
+            setLayers({ ...drawn });
+          },
+        }),
+      );
+      // Without a prototype: a kind is looked up as a name, nothing more.
+      pageRequests = Object.assign(Object.create(null), ...rooms.map((room) => room.handlers));
       return () => {
-        const closing = rooms;
+        tell('closed');
         rooms = [];
         pageRequests = {};
-        closing.forEach((room) => room.closed?.());
       };
     };
 
     const events: WebViewEvents = {
       onPageStarted(url) {
         if (!attached.current) return;
-        // A new document ends the files its page was sending; a change of
-        // the fragment alone stays in the same document, and so do they.
+        // A new document ends what its page had under way, which the rooms
+        // hear of; a change of the fragment alone stays in the same document.
         const before = reportedUrl.current;
-        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) eachRoom((room) => room.documentChanged?.());
+        if (before === null || before === url || before.split('#')[0] !== url.split('#')[0]) tell('documentChanged');
         const handledAlready = url === refused.current;
         refused.current = null;
         const decision = decideNavigation(url);
@@ -247,7 +246,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onViewRecreated() {
         if (!attached.current) return;
         viewGeneration += 1;
-        eachRoom((room) => room.viewReplaced?.());
+        tell('viewReplaced');
         lostRenderers.current += 1;
         // A page that kills its renderer each time would be reloaded without
         // end: the second loss in a row waits for "Try again".
@@ -261,10 +260,9 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onPageRequest(request) {
         if (!attached.current) return;
         // The channel has already held the kind to those the bridge lists, its own names only.
-        const handler = Object.prototype.hasOwnProperty.call(pageRequests, request.type) ? pageRequests[request.type] : undefined;
         const asked = viewGeneration;
         let answered = false;
-        handler?.(request.body, (value) => {
+        pageRequests[request.type]?.(request.body, (value) => {
           if (answered || !attached.current || asked !== viewGeneration) return;
           answered = true;
           webView().reply(request.id, value);
@@ -276,14 +274,15 @@ export function CompanionScreen(props: CompanionScreenProps) {
     // about the history only once the first one has moved through it.
     let backs = Promise.resolve();
     const back = () => {
-      const step = async () => {
+      const step = (): Promise<void> | undefined => {
         const view = webView();
         // A room that takes the press (full screen, an open menu) is the only one to act on it.
-        if (rooms.some((room) => room.back?.() === true)) return;
-        const canGoBack = await view.canGoBack();
-        if (!attached.current) return;
-        if (canGoBack) view.goBack();
-        else BackHandler.exitApp();
+        for (const room of rooms) if (room.back?.() === true) return;
+        return view.canGoBack().then((canGoBack) => {
+          if (!attached.current) return;
+          if (canGoBack) view.goBack();
+          else BackHandler.exitApp();
+        });
       };
       const run = backs.then(step);
       backs = run.catch(() => {});
@@ -365,11 +364,14 @@ export function CompanionScreen(props: CompanionScreenProps) {
           </View>
         </PullToRefresh>
         {state.error !== null && <ErrorPanel message={state.error} onRetry={screen.retry} />}
-        {Object.entries(layers).map(([name, layer]) => (
-          <View key={name} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            {layer}
-          </View>
-        ))}
+        {Object.entries(layers).map(
+          ([name, layer]) =>
+            layer != null && (
+              <View key={name} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                {layer}
+              </View>
+            ),
+        )}
         <LinkNotice ref={notice} />
       </View>
       {!keyboard.keyboardShown && <SectionBar selected={selectedTab(state.path) ?? 0} onOpen={screen.open} />}

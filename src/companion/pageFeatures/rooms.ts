@@ -2,25 +2,20 @@
 // first, then anything drawn over the page. Adding a feature is adding its
 // room here; the screen hands the list to the channel as it is.
 
-import { pageBridgeOf, type PageBridge } from '../web/pageChannel';
 import { clipboardRoom } from './clipboard/clipboardRoom';
 import { downloadsRoom } from './downloads/downloadsRoom';
-import { fullScreenRoom } from './fullScreen/fullScreenRoom';
+import { fullScreenRoom } from './fullScreen/pageFullScreen';
 import { longPressRoom } from './longPress/longPressRoom';
-import { notificationsRoom } from './notifications/notificationsRoom';
+import { push } from './notifications/pushNotifications';
 import type { PageRoom } from './pageRoom';
 import { shareRoom } from './share/shareRoom';
 
+// Notifications only in a build that has them: in one without, the page hears of no such kind.
 export const pageRooms: readonly PageRoom[] = [
   fullScreenRoom,
   downloadsRoom,
   shareRoom,
   clipboardRoom,
   longPressRoom,
-  ...(notificationsRoom === null ? [] : [notificationsRoom]),
+  ...(push === null ? [] : [push.room]),
 ];
-
-/** What the page gets of the rooms: their kinds and script parts, or null when none hears a request. */
-export function bridgeOfRooms(rooms: readonly PageRoom[]): PageBridge | null {
-  return pageBridgeOf(rooms.map(({ kinds, script }) => ({ kinds, extra: script })));
-}

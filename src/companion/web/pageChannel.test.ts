@@ -49,8 +49,8 @@ describe('readPageRequest', () => {
 describe('pageBridgeOf', () => {
   test('gives no bridge without a kind, and every feature\'s kinds and snippets with them', () => {
     expect(pageBridgeOf([])).toBeNull();
-    expect(pageBridgeOf([{ kinds: {}, extra: 'x()' }])).toBeNull();
-    expect(pageBridgeOf([{ kinds: { a: { maxLength: 5 } } }, { kinds: { b: { maxLength: 9 } }, extra: 'b()' }])).toEqual({
+    expect(pageBridgeOf([{ kinds: {}, script: 'x()' }])).toBeNull();
+    expect(pageBridgeOf([{ kinds: { a: { maxLength: 5 } } }, { kinds: { b: { maxLength: 9 } }, script: 'b()' }])).toEqual({
       kinds: { a: { maxLength: 5 }, b: { maxLength: 9 } },
       extras: ['b()'],
     });

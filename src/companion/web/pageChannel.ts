@@ -42,7 +42,7 @@ export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: num
 export type PageBridge = { readonly kinds: PageRequestKinds; readonly extras: readonly string[] };
 
 /** One feature's part of the bridge. */
-export type PageFeature = { readonly kinds: PageRequestKinds; readonly extra?: string };
+export type PageFeature = { readonly kinds: PageRequestKinds; readonly script?: string };
 
 const maxId = 2 ** 31 - 1;
 const wireKeys = ['body', 'id', 'key', 'type', 'velmora'];
@@ -53,7 +53,7 @@ export function pageBridgeOf(features: readonly PageFeature[]): PageBridge | nul
   const extras: string[] = [];
   for (const feature of features) {
     Object.assign(kinds, feature.kinds);
-    if (feature.extra !== undefined) extras.push(feature.extra);
+    if (feature.script !== undefined) extras.push(feature.script);
   }
   return Object.keys(kinds).length === 0 ? null : { kinds, extras };
 }

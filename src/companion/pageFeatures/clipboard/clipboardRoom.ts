@@ -14,7 +14,7 @@ export const readGapMs = 1000;
 export const clipboardRoom: PageRoom = {
   name: 'clipboard',
   kinds: pageClipboard.kinds,
-  script: pageClipboard.extra,
+  script: pageClipboard.script,
   open() {
     let lastWrite = -Infinity;
     let lastRead = -Infinity;

@@ -29,7 +29,7 @@ export const readWindowMs = 1000;
 /** The longest text written, in characters. */
 export const longestClipboardText = 100_000;
 
-const extra = `
+const script = `
 ${onlyOnSitePages}
 var clip = navigator.clipboard;
 if (!clip) return;
@@ -67,7 +67,7 @@ export const pageClipboard: PageFeature = {
     clipboardWrite: { maxLength: longestClipboardText * 6 + 200, byScriptOnly: true },
     clipboardRead: { maxLength: 200, byScriptOnly: true },
   },
-  extra,
+  script,
 };
 
 /** The text to write, or null for a body of any other shape. */

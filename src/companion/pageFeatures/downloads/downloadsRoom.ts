@@ -9,7 +9,7 @@ import { pageDownloads, readDownloadNotice, readDownloadStart, readTransferStep 
 export const downloadsRoom: PageRoom = {
   name: 'downloads',
   kinds: pageDownloads.kinds,
-  script: pageDownloads.extra,
+  script: pageDownloads.script,
   open(screen) {
     const files = downloads({ attached: screen.attached, notify: screen.notify });
     const stopFollowing = files.followManager();

@@ -30,17 +30,19 @@ const frame = 200;
 
 // Clicks on blob: and data: links, in the capture phase, before the page's
 // own listeners; and a.click() on a link that was never put in the document,
-// which no listener hears. The parts go one at a time, each once the app has
-// answered the one before; a part the page couldn't read ends the transfer
-// early, which the app takes as failed.
-const extra = `
+// which no listener hears; and parts.saveFile(url, name) for the app's
+// other parts: a file the page can read, saved as a link to it would be (an
+// answer that is no success is not saved). The parts go one at a time, each
+// once the app has answered the one before; a part the page couldn't read
+// ends the transfer early, which the app takes as failed.
+const script = `
 var limit = ${downloadLimitBytes};
 function isFile(link) { return typeof link.href === 'string' && /^(blob|data):/i.test(link.href); }
 function nameOf(link) { return cut(link.getAttribute('download')); }
 function cut(name) { return typeof name === 'string' ? name.slice(0, ${longestName}) : ''; }
 function read(blob) { return new Promise(function (done, fail) { var r = new FileReader(); r.onload = function () { var t = String(r.result); done(t.slice(t.indexOf(',') + 1)); }; r.onerror = fail; r.readAsDataURL(blob); }); }
 function save(href, name) {
-  fetch(href).then(function (answer) { if (!answer.ok) throw new Error(String(answer.status)); return answer.blob(); }).then(function (blob) {
+  fetch(href).then(function (answer) { if (!answer.ok) throw 0; return answer.blob(); }).then(function (blob) {
     if (blob.size > limit) return request('download', { name: name, size: blob.size });
     return request('downloadStart', { name: name, type: blob.type.slice(0, ${longestType}), size: blob.size }).then(function (r) {
       var t = r && r.transfer, end = function () { return request('downloadEnd', { transfer: t }); };
@@ -61,7 +63,6 @@ HTMLAnchorElement.prototype.click = function () {
   if (!this.isConnected && isFile(this)) return save(this.href, nameOf(this));
   return click.apply(this, arguments);
 };
-// For the app's other parts: a file the page can read, saved as a link to it would be.
 parts.saveFile = function (url, name) { save(String(url), cut(name)); };`;
 
 export const pageDownloads: PageFeature = {
@@ -71,7 +72,7 @@ export const pageDownloads: PageFeature = {
     downloadPart: { maxLength: base64Length(partBytes) + frame },
     downloadEnd: { maxLength: frame },
   },
-  extra,
+  script,
 };
 
 /** What a 'download' request tells, once its body is checked; null for a body of no known shape. */

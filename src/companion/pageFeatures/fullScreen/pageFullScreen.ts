@@ -8,11 +8,12 @@
 // the top document's full-screen element), and document.exitFullscreen()
 // from the top leaves either.
 //
-// The request: 'fullScreen' with { on: boolean }.
+// The request: 'fullScreen' with { on: boolean }. The room keeps what the
+// page last said, and the first Back leaves full screen.
 
-import type { PageFeature } from '../../web/pageChannel';
+import type { PageRoom } from '../pageRoom';
 
-const extra = `
+const script = `
 var shown = false;
 document.addEventListener('fullscreenchange', function () {
   var on = document.fullscreenElement != null;
@@ -20,8 +21,6 @@ document.addEventListener('fullscreenchange', function () {
   shown = on;
   request('fullScreen', { on: on }).catch(function () {});
 }, true);`;
-
-export const pageFullScreen: PageFeature = { kinds: { fullScreen: { maxLength: 200 } }, extra };
 
 /** Whether the page says it is full screen; null for a body of any other shape. */
 export function readFullScreen(body: Readonly<Record<string, unknown>>): boolean | null {
@@ -34,3 +33,29 @@ export const exitFullScreenScript = `(function () {
   if (document.fullscreenElement != null && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(function () {});
 })();
 true;`;
+
+export const fullScreenRoom: PageRoom = {
+  name: 'fullScreen',
+  kinds: { fullScreen: { maxLength: 200 } },
+  script,
+  open(screen) {
+    // What the page last said. Back leaves full screen once; a page that
+    // said so and then went is cleared by that one Back.
+    let fullScreen = false;
+    return {
+      handlers: {
+        fullScreen(body, reply) {
+          const on = readFullScreen(body);
+          if (on !== null) fullScreen = on;
+          reply(on !== null);
+        },
+      },
+      back() {
+        if (!fullScreen) return false;
+        fullScreen = false;
+        screen.runInPage(exitFullScreenScript);
+        return true;
+      },
+    };
+  },
+};

@@ -25,7 +25,7 @@ const menu = (): Menu => (menuModule ??= require('./LongPressMenu') as Menu);
 export const longPressRoom: PageRoom = {
   name: 'longPress',
   kinds: pageLongPress.kinds,
-  script: pageLongPress.extra,
+  script: pageLongPress.script,
   open(screen) {
     let shown: { readonly press: LongPress; readonly reply: (value: unknown) => void } | null = null;
 

@@ -23,7 +23,7 @@ import { onlyOnSitePages } from '../sitePageOnly';
 /** The longest link or image URL offered, in characters. */
 export const longestPressedUrl = 4096;
 
-const extra = `
+const script = `
 ${onlyOnSitePages}
 function httpUrl(url) { return typeof url === 'string' && /^https?:/i.test(url) && url.length <= ${longestPressedUrl} ? url : null; }
 function editable(node) {
@@ -65,7 +65,7 @@ window.addEventListener('contextmenu', function (event) {
 
 export const pageLongPress: PageFeature = {
   kinds: { longPress: { maxLength: longestPressedUrl * 2 * 6 + 300, byScriptOnly: true } },
-  extra,
+  script,
 };
 
 /** A press on a link, an image, or an image in a link. */

@@ -40,6 +40,23 @@ export const siteChannel = {
 };
 
 /**
+ * Makes the app's channel. The app makes it at start-up: a message that
+ * names a channel the phone doesn't have lands in a fallback one, and on
+ * Android 8 to 12 (or once a player allowed notifications in Settings) no
+ * ask ever shows a dialog. Making it again is harmless: Android keeps the
+ * channel and the player's settings of it, and takes a new name or
+ * description.
+ */
+export function siteChannelMaker(api: Pick<NotificationsApi, 'setNotificationChannelAsync'>): () => Promise<unknown> {
+  return () =>
+    api.setNotificationChannelAsync(siteChannel.id, {
+      name: siteChannel.name,
+      description: siteChannel.description,
+      importance: siteChannel.importance,
+    });
+}
+
+/**
  * The answer to the page's ask. The system's question is put only when the
  * page asks for it (`ask`) in answer to a tap of the player's (the page's
  * `navigator.userActivation.isActive`), and only once: after a refusal
@@ -47,16 +64,15 @@ export const siteChannel = {
  * page is told no without the player being asked again. Asks made while one
  * is under way share its answer, so the player sees one dialog.
  */
-export function notificationsAsker(api: NotificationsApi): (body: Readonly<Record<string, unknown>>) => Promise<NotificationsReply> {
+export function notificationsAsker(
+  api: NotificationsApi,
+  makeChannel: () => Promise<unknown> = siteChannelMaker(api),
+): (body: Readonly<Record<string, unknown>>) => Promise<NotificationsReply> {
   let asking: Promise<string> | null = null;
   const askOnce = () => {
     asking ??= (async () => {
-      // Before the dialog, so that the channel is there for the first message.
-      await api.setNotificationChannelAsync(siteChannel.id, {
-        name: siteChannel.name,
-        description: siteChannel.description,
-        importance: siteChannel.importance,
-      });
+      // Made at start-up already; made again before the dialog, should that have failed.
+      await makeChannel();
       return (await api.requestPermissionsAsync()).status;
     })().finally(() => {
       asking = null;

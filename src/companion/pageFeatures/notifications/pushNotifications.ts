@@ -17,22 +17,22 @@ import {
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
-import { notificationsAsker, notificationsKinds, tapOf, type NotificationTap } from './notifications';
+import { notificationsAsker, notificationsKinds, siteChannelMaker, tapOf, type NotificationTap } from './notifications';
 import type { Push } from './pushTypes';
 
-const ask = notificationsAsker({
-  getPermissionsAsync,
-  requestPermissionsAsync,
-  getDevicePushTokenAsync,
-  setNotificationChannelAsync,
-});
+const api = { getPermissionsAsync, requestPermissionsAsync, getDevicePushTokenAsync, setNotificationChannelAsync };
+const makeChannel = siteChannelMaker(api);
+const ask = notificationsAsker(api, makeChannel);
 
 export const push: Push | null = {
-  kinds: notificationsKinds,
-  pageRequests: {
-    notifications: (body, reply) => void ask(body).then(reply),
+  room: {
+    name: 'notifications',
+    kinds: notificationsKinds,
+    open: () => ({ handlers: { notifications: (body, reply) => void ask(body).then(reply) } }),
   },
   start() {
+    // First: a message that names the channel before the phone has it lands in a fallback one.
+    makeChannel().catch(() => {});
     // A message that comes while the app is in front is shown as it would
     // be in the background (unhandled, expo-notifications drops it).
     setNotificationHandler({

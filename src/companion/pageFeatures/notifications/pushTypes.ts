@@ -1,15 +1,11 @@
+import type { PageRoom } from '../pageRoom';
 import type { NotificationTap } from './notifications';
-
-/** A request from the site's page, already checked, and how to answer it. */
-export type PushRequestHandler = (body: Readonly<Record<string, unknown>>, reply: (value: unknown) => void) => void;
 
 /** Notifications from the site, as the screen uses them; null in a build without them. */
 export type Push = {
-  /** The kinds of request the page may send, for the page bridge. */
-  readonly kinds: Readonly<Record<string, { readonly maxLength: number }>>;
-  /** Their handlers, for the screen's table. */
-  readonly pageRequests: Readonly<Record<string, PushRequestHandler>>;
-  /** Makes messages that come while the app is in front show. */
+  /** The page's ask, as a room of the page's features. */
+  readonly room: PageRoom;
+  /** Makes the app's channel, and makes messages that come while the app is in front show. */
   start(): void;
   /** The tap last made on a notification, if the app hasn't acted on it. */
   lastTap(): NotificationTap | null;

@@ -24,7 +24,7 @@ const maxLength = (shareCaps.title + shareCaps.text + shareCaps.url) * 6 + 200;
 // Chrome's checks in its order (NavigatorShare::share): a share under way,
 // then the tap, then the data. A member that is present is a string by
 // WebIDL's rules; the URL resolves against the document's base.
-const extra = `
+const script = `
 ${onlyOnSitePages}
 var open = false;
 function error(name, message) { try { return new DOMException(message, name); } catch (e) { var x = new Error(message); x.name = name; return x; } }
@@ -72,7 +72,7 @@ if (typeof on.share !== 'function') {
   Object.defineProperty(on, 'canShare', { configurable: true, enumerable: true, writable: true, value: function canShare_(data) { return canShare(data); } });
 }`;
 
-export const pageShare: PageFeature = { kinds: { share: { maxLength, byScriptOnly: true } }, extra };
+export const pageShare: PageFeature = { kinds: { share: { maxLength, byScriptOnly: true } }, script };
 
 /** What to share, once its body is checked; null for a body of no known shape. */
 export type ShareRequest = { readonly title?: string; readonly text?: string; readonly url?: string };

@@ -12,7 +12,7 @@ import { pageShare, readShareRequest, shareSheetContent } from './pageShare';
 export const shareRoom: PageRoom = {
   name: 'share',
   kinds: pageShare.kinds,
-  script: pageShare.extra,
+  script: pageShare.script,
   open(screen) {
     // One sheet at a time, whatever the page's snippet let through.
     let sharing = false;

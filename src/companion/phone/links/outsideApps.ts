@@ -58,17 +58,18 @@ export function outsideApps(screen: LinkScreen) {
     return Promise.resolve(true);
   };
 
-  const followIntent = async ({ target, fallbackUrl, packageName }: IntentLink) => {
-    if (target !== null && (await follow(target))) return;
-    if (!screen.attached()) return;
-    if (fallbackUrl !== null) {
-      if (!(await follow(fallbackUrl))) notify(noLinkAppText);
-    } else if (packageName !== null) {
-      if (!(await handOff(storePage(packageName)))) notify(noLinkAppText);
-    } else {
-      notify(noLinkAppText);
-    }
-  };
+  // Promise chains rather than async functions, here and below: the same
+  // steps in much less bytecode (docs/bundle-size.md).
+  const followIntent = ({ target, fallbackUrl, packageName }: IntentLink): Promise<void> =>
+    Promise.resolve(target)
+      .then((first) => first !== null && follow(first))
+      .then((followed) => {
+        if (followed || !screen.attached()) return;
+        const next = fallbackUrl !== null ? follow(fallbackUrl) : packageName !== null && handOff(storePage(packageName));
+        return Promise.resolve(next).then((taken) => {
+          if (!taken) notify(noLinkAppText);
+        });
+      });
 
   /** Carries out what the policy decided for a link the web view was refused. */
   const carryOut = (decision: NavigationDecision) => {
@@ -82,12 +83,14 @@ export function outsideApps(screen: LinkScreen) {
 
   // A plain view intent of a site URL comes back to this app, the verified
   // handler of the site's links, Custom Tab or not: the tab must name its browser.
-  const browserPackage = async (): Promise<string> => {
-    const { preferredBrowserPackage, defaultBrowserPackage, browserPackages } = await getCustomTabsSupportingBrowsersAsync();
-    const found = preferredBrowserPackage ?? defaultBrowserPackage ?? browserPackages[0];
-    if (found === undefined) throw new Error('No browser on the phone');
-    return found;
-  };
+  const browserPackage = (): Promise<string | undefined> =>
+    Platform.OS !== 'android'
+      ? Promise.resolve(undefined)
+      : getCustomTabsSupportingBrowsersAsync().then(({ preferredBrowserPackage, defaultBrowserPackage, browserPackages }) => {
+          const found = preferredBrowserPackage ?? defaultBrowserPackage ?? browserPackages[0];
+          if (found === undefined) throw new Error('No browser on the phone');
+          return found;
+        });
 
   return {
     carryOut,
@@ -101,13 +104,9 @@ export function outsideApps(screen: LinkScreen) {
         notify(noBrowserText);
         return;
       }
-      const open = async () =>
-        openBrowserAsync(url, {
-          browserPackage: Platform.OS === 'android' ? await browserPackage() : undefined,
-          toolbarColor: screen.toolbarColor,
-          showTitle: true,
-        });
-      open().catch(() => notify(noBrowserText));
+      browserPackage()
+        .then((found) => openBrowserAsync(url, { browserPackage: found, toolbarColor: screen.toolbarColor, showTitle: true }))
+        .catch(() => notify(noBrowserText));
     },
   };
 }

@@ -14,15 +14,21 @@ type NativeWebBrowser = {
 
 const native = requireNativeModule<NativeWebBrowser>('ExpoWebBrowser');
 
-export async function getCustomTabsSupportingBrowsersAsync(): Promise<WebBrowserCustomTabsResults> {
-  return await native.getCustomTabsSupportingBrowsersAsync();
+// Promises made by hand rather than async functions, for their bytecode: a
+// native call that throws still ends in a rejection, as the package's do.
+export function getCustomTabsSupportingBrowsersAsync(): Promise<WebBrowserCustomTabsResults> {
+  return new Promise((resolve) => resolve(native.getCustomTabsSupportingBrowsersAsync()));
 }
 
-export async function openBrowserAsync(url: string, options: WebBrowserOpenOptions = {}): Promise<WebBrowserResult> {
-  return await native.openBrowserAsync(url, {
-    ...options,
-    controlsColor: processColor(options.controlsColor),
-    toolbarColor: processColor(options.toolbarColor),
-    secondaryToolbarColor: processColor(options.secondaryToolbarColor),
-  });
+export function openBrowserAsync(url: string, options: WebBrowserOpenOptions = {}): Promise<WebBrowserResult> {
+  return new Promise((resolve) =>
+    resolve(
+      native.openBrowserAsync(url, {
+        ...options,
+        controlsColor: processColor(options.controlsColor),
+        toolbarColor: processColor(options.toolbarColor),
+        secondaryToolbarColor: processColor(options.secondaryToolbarColor),
+      }),
+    ),
+  );
 }

@@ -17,7 +17,7 @@ import { preloadApp } from '../../testing/preloadApp';
 import { renderApp, settle } from '../../testing/renderApp';
 import { otherSite } from '../../testing/siteFixture';
 import { siteOrigin } from '../navigation/siteMap';
-import { readWindowMs, writeWindowMs } from './clipboard/pageClipboard';
+import { readWindowMs, writeWindowMs } from './clipboard/clipboardRoom';
 import { imageHeading, linkHeading, longPressItems } from './longPress/LongPressMenu';
 import { notSavedText } from './downloads/downloads';
 

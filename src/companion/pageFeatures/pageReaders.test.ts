@@ -2,9 +2,9 @@
 // the page's snippet sends only these shapes, so anything else is a page
 // that skipped it, and is refused.
 
-import { isClipboardRead, longestClipboardText, readClipboardWrite } from './clipboard/pageClipboard';
-import { longestPressedUrl, readLongPress } from './longPress/pageLongPress';
-import { readShareRequest, shareCaps, shareSheetContent } from './share/pageShare';
+import { isClipboardRead, longestClipboardText, readClipboardWrite } from './clipboard/clipboardRoom';
+import { longestPressedUrl, readLongPress } from './longPress/longPressRoom';
+import { readShareRequest, shareCaps, shareSheetContent } from './share/shareRoom';
 
 const url = 'https://site.invalid/marketplace/?item=7';
 

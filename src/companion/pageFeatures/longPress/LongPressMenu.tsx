@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text } from 'react-native-paper';
 
-import type { LongPress } from './pageLongPress';
+import type { LongPress } from './longPressRoom';
 
 export const longPressItems = {
   copyLink: 'Copy link',

@@ -170,11 +170,13 @@ onChromium('the long-press menu, on Chromium', () => {
   });
 
   test.each([
-    ['a text field', 'name', undefined],
-    ['plain text', 'lore', undefined],
-    ["a link in another site's iframe", 'listing', 'foreign'],
-  ])('%s: the press is left to the web view (its selection menu), and the app shows none', async (_name, id, iframe) => {
+    ['a text field', 'name', undefined, false],
+    ['plain text', 'lore', undefined, false],
+    ["a link in another site's iframe", 'listing', 'foreign', false],
+    ["a link in another site's document, even with the app's script in it", 'listing', 'foreign', true],
+  ])('%s: the press is left to the web view (its selection menu), and the app shows none', async (_name, id, iframe, withAppScript) => {
     const web = await onGestures();
+    if (withAppScript) await runAppScriptIn(web, iframe!);
     expect(await web.longPress(id, iframe)).toBe(false);
     expect(items()).toEqual([]);
   });

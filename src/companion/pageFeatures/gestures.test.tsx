@@ -192,6 +192,22 @@ describe('clipboard', () => {
     expect(clipboardText).toHaveBeenCalledTimes(1);
   });
 
+  test('a paste whose page has gone by the time the clipboard is read hands that text to no page', async () => {
+    const { web, page } = await onPage();
+    let read: (text: string) => void = () => {};
+    clipboardText.mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
+    page.tap('#lore');
+    void page.run(`navigator.clipboard.readText().catch(() => {})`);
+    await settle();
+    expect(clipboardText).toHaveBeenCalledTimes(1);
+    // Another document comes into the main frame meanwhile.
+    web.navigate(`${siteOrigin}/my-character/`);
+    web.completeLoad();
+    await act(async () => read('A PASSWORD'));
+    await settle();
+    expect(web.injected.filter((script) => script.includes('A PASSWORD'))).toEqual([]);
+  });
+
   test("the app reads at most once a second, whatever the page's snippet let through", async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(50_000);
     try {
@@ -319,11 +335,13 @@ describe('the long-press menu', () => {
   });
 
   test.each([
-    ['a text field', '#name'],
-    ['plain text', '#lore'],
-    ['a javascript: link', '#script-link'],
-  ])('%s keeps the system\'s own menu: the press is left to it, and the app shows none', async (_name, selector) => {
+    ['a text field', '#name', ''],
+    ['plain text', '#lore', ''],
+    ['a link in selected text', '#listing', `getSelection().selectAllChildren(document.body)`],
+    ['a javascript: link', '#script-link', ''],
+  ])('%s keeps the system\'s own menu: the press is left to it, and the app shows none', async (_name, selector, before) => {
     const { page } = await onPage();
+    page.run(before);
     expect(await press(page, selector)).toBe(false);
     expect(items()).toEqual([]);
   });

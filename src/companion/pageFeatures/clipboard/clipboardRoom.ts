@@ -89,6 +89,8 @@ export const clipboardRoom: PageRoom = {
   open() {
     let lastWrite = -Infinity;
     let lastRead = -Infinity;
+    // Counts the main frame's new documents.
+    let documents = 0;
     return {
       handlers: {
         clipboardWrite(body, reply) {
@@ -107,11 +109,20 @@ export const clipboardRoom: PageRoom = {
           const now = Date.now();
           if (!isClipboardRead(body) || now - lastRead < readGapMs) return reply({ refused: true });
           lastRead = now;
+          // The text goes only to the document that asked: a reply runs in
+          // whatever document the main frame holds by then, another site's too.
+          const asked = documents;
           clipboardText().then(
-            (text) => reply({ text }),
+            (text) => reply(asked === documents ? { text } : { refused: true }),
             () => reply({ refused: true }),
           );
         },
+      },
+      documentChanged: () => {
+        documents += 1;
+      },
+      viewReplaced: () => {
+        documents += 1;
       },
     };
   },

@@ -3,7 +3,7 @@
 // leaves, files the page built saved to Downloads, and the agent the site
 // sees.
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chromiumAppForThisFile, pressBack, renderAppOnChromium, settleChromium } from '../testing/renderAppOnChromium';
 import { bigFileByte, bigFileSize, linkUrl } from '../testing/siteFixture';
@@ -80,6 +80,9 @@ onChromium('files the page built, on Chromium', () => {
     expect(screen.getByText(savedText(name))).toBeTruthy();
     fireEvent.press(screen.getByText(openActionLabel));
     expect(openSaved).toHaveBeenLastCalledWith('content://media/external/downloads/1', mime);
+    // The press dismisses the notice too (Paper's Snackbar): it goes within
+    // the test, not while Chromium is reset after it, outside act.
+    await waitFor(() => expect(screen.queryByText(savedText(name))).toBeNull(), { timeout: 5000 });
   });
 });
 

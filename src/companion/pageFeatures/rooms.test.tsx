@@ -8,7 +8,7 @@
 
 import { act, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Share, Text } from 'react-native';
 
 import { currentWebView, type FakeNativeWebView } from '../../testing/fakeWebView';
 import { openStandInPage } from '../../testing/pageBridgeDriver';
@@ -190,7 +190,7 @@ test('the room hears of a new document, not of a fragment; of a replaced view; a
   expect(probe.calls).toEqual(['documentChanged', 'viewReplaced', 'closed']);
 });
 
-test('what the room draws shows over the page until it takes it away; once the screen has gone, nothing is drawn', async () => {
+test('what the room draws shows over the page until it takes it away; once the screen has gone, nothing is drawn, opened or shared', async () => {
   const { unmount } = await onGuide();
   act(() => probe.screen!.draw(<Text>{"The probe's layer"}</Text>));
   expect(screen.getByText("The probe's layer")).toBeTruthy();
@@ -200,6 +200,16 @@ test('what the room draws shows over the page until it takes it away; once the s
   unmount();
   expect(() => act(() => lent.draw(<Text>late</Text>))).not.toThrow();
   expect(lent.attached()).toBe(false);
+  const share = jest.spyOn(Share, 'share');
+  act(() => {
+    lent.openInBrowser('https://elsewhere.example/');
+    lent.shareUrl(`${siteOrigin}/`);
+    lent.notify('late');
+    lent.runInPage('true;');
+  });
+  await act(async () => {});
+  expect(openTab).not.toHaveBeenCalled();
+  expect(share).not.toHaveBeenCalled();
 });
 
 describe('the browser a room is lent', () => {

@@ -96,10 +96,12 @@ export function outsideApps(screen: LinkScreen) {
     carryOut,
     /** The share sheet, with the URL as its message: Android drops Share's `url`. */
     share(url: string) {
+      if (!screen.attached()) return;
       Share.share({ message: url }).catch(() => notify(shareFailedText));
     },
     /** A Custom Tab, in the app's colours; only for an http(s) page, else the notice says no browser can open it. */
     openInBrowser(url: string) {
+      if (!screen.attached()) return;
       if (!isWebPage(url)) {
         notify(noBrowserText);
         return;

@@ -334,6 +334,25 @@ describe('the long-press menu', () => {
     }
   });
 
+  test.each<[string, (web: FakeNativeWebView) => void]>([
+    // Paper's overlay calls the menu's onDismiss; in Jest Paper never measures, so its overlay takes no touch.
+    ['a tap outside it', () => screen.UNSAFE_getByProps({ testID: 'long-press-menu' }).props.onDismiss()],
+    ['a new page in the web view', (web) => {
+      web.navigate(`${siteOrigin}/my-character/`);
+      web.completeLoad();
+    }],
+  ])('%s closes the menu, and the page hears that nothing was chosen', async (_name, close) => {
+    const { web, page } = await onPage();
+    await press(page, '#crest');
+    const replies = () => web.injected.filter((script) => script.includes('app.receive(')).length;
+    const before = replies();
+    await act(async () => close(web));
+    await settle();
+    expect(items()).toEqual([]);
+    expect(replies()).toBe(before + 1);
+    expect(share).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['a text field', '#name', ''],
     ['plain text', '#lore', ''],

@@ -1,5 +1,6 @@
 // Writes the /.well-known/assetlinks.json that the site must serve, on its
-// host and on its www form, before Android opens site links in the app.
+// host and on its www form, before Android opens site links in the app and
+// offers the site's saved passwords on its login form.
 //
 //   npm run assetlinks -- --output assetlinks.json <SHA-256 fingerprint>...
 //
@@ -22,7 +23,8 @@ const usage =
 const help = `${usage}
 
 Writes the /.well-known/assetlinks.json that lets Android open the site's
-links in this app (${androidPackage}). Give the SHA-256 fingerprint of every
+links in this app (${androidPackage}) and offer the passwords saved for the
+site on its login form. Give the SHA-256 fingerprint of every
 certificate that signs an installed build: the Play app signing key (Play
 Console, App integrity) and your upload key (keytool -list -v -keystore
 upload.jks). Never the debug key.
@@ -92,7 +94,9 @@ function assetLinks(fingerprintArgs) {
   }
   const statements = [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      // Links open in the app; and the passwords saved for the site in the
+      // phone's password manager are offered in the app's web view too.
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: fingerprints },
     },
   ];

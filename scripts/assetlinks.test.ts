@@ -16,13 +16,13 @@ const run = (...args: string[]) => spawnSync('node', [script, ...args], { encodi
 const sha256 = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const other = '3B:9C:91:03:66:75:83:32:89:9B:BB:6F:48:F0:9F:73:2B:39:2A:96:ED:E6:6F:B9:03:78:DC:09:17:45:FA:C6';
 
-test('prints the statement for the app package, with every fingerprint once, in the form Android compares', () => {
+test('prints one statement for the app package with both relations (links and saved passwords), every fingerprint once, in the form Android compares', () => {
   const result = run(sha256.toLowerCase(), other.replace(/:/g, ''), sha256);
   expect(result.status).toBe(0);
   expect(result.stderr).toBe('');
   expect(JSON.parse(result.stdout)).toEqual([
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: [sha256, other] },
     },
   ]);
@@ -102,6 +102,7 @@ describe('the documented command writes a valid file', () => {
     const text = readFileSync(join(folder, 'assetlinks.json'), 'utf8');
     const [statement] = JSON.parse(text);
     expect(statement.target.sha256_cert_fingerprints).toEqual([sha256]);
+    expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds']);
     expect(text.endsWith(']\n')).toBe(true);
     const served = readAppLinkHosts(process.env).map((host) => `https://${host}/.well-known/assetlinks.json`).join(' and ');
     // After npm's banner, one line.

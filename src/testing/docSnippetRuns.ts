@@ -9,7 +9,7 @@
 // checks expect none.
 
 import { screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { noLinkAppText } from '../companion/controls/LinkNotice';
 import { siteOrigin } from '../companion/navigation/siteMap';
@@ -29,6 +29,7 @@ export const siteDeveloperDocs = [
   'docs/links-and-files.md',
   'docs/staying-signed-in.md',
   'docs/pull-to-refresh.md',
+  'docs/sharing-and-copying.md',
 ] as const;
 
 const runnableLanguages = new Set(['js', 'javascript', 'html']);
@@ -141,10 +142,13 @@ export async function tapAndSave(web: Web, id: string) {
 }
 
 type Downloads = typeof import('../../modules/velmora-downloads/__mocks__');
+type Clipboard = typeof import('../companion/pageFeatures/clipboard/__mocks__/phoneClipboard');
 type Phone = typeof import('../../__mocks__/expo-notifications');
 // The test files mock the app's downloads module; expo-notifications is its mock beside node_modules.
 const downloads = () => jest.requireMock<Downloads>('../../modules/velmora-downloads');
 const notifications = () => jest.requireActual<Phone>('../../__mocks__/expo-notifications');
+// The test files mock the phone's clipboard too, as the app's own module keeps it.
+const clipboard = () => jest.requireMock<Clipboard>('../companion/pageFeatures/clipboard/phoneClipboard');
 
 /** Files in Downloads: name, type and text. */
 export const savedFiles = () => downloads().storedFiles().map(({ name, mime, bytes, pending }) => [name, mime, bytes.toString('utf8'), pending]);
@@ -205,6 +209,44 @@ export const snippetRuns: readonly SnippetRun[] = [
     },
   },
   {
+    file: 'docs/sharing-and-copying.md',
+    marker: '#share-character',
+    markup: '<button id="share-character">Share my character</button><script>function showShareWidget() { window.widgetShown = true; }</script>',
+    does: "opens the share sheet with the page's text and URL on the player's tap, and not the site's own widget",
+    async check(web) {
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      try {
+        const before = web.posted.length;
+        await web.touchTap('share-character');
+        for (let seen = before; !web.posted.slice(before).some(({ data }) => data.includes('"type":"share"')); seen = web.posted.length) {
+          await web.untilPosted(seen);
+        }
+        await settleChromium();
+        const url = await web.runInPage('location.href');
+        expect(share).toHaveBeenCalledWith({ title: 'My character', message: `Come and see my character ${url}` });
+        await expect(web.runInPage('window.widgetShown === true')).resolves.toBe(false);
+      } finally {
+        share.mockRestore();
+      }
+    },
+  },
+  {
+    file: 'docs/sharing-and-copying.md',
+    marker: '#copy-invite',
+    markup: '<button id="copy-invite">Copy invite code</button>',
+    does: 'copies the code it fetched after the tap, where the web view itself refuses a write after an await',
+    async check(web) {
+      site().servePage(`${siteOrigin}/wp-json/velmora/v1/invite`, JSON.stringify({ code: 'GATE-7' }), 200, 'application/json');
+      await web.refuseClipboardAsTheWebViewDoes();
+      clipboard().clearClipboard('from another app');
+      const before = web.posted.length;
+      await web.touchTap('copy-invite');
+      for (let seen = before; clipboard().setClipboardText.mock.calls.length === 0; seen = web.posted.length) await web.untilPosted(seen);
+      await settleChromium();
+      expect(clipboard().setClipboardText).toHaveBeenCalledWith('GATE-7');
+    },
+  },
+  {
     file: 'docs/video-and-files.md',
     marker: 'href="data:',
     does: 'saves the data: link as its file',
@@ -218,6 +260,7 @@ export const snippetRuns: readonly SnippetRun[] = [
 /** Puts Android's phone and Downloads back as they were, between runs. */
 export function resetPhoneAndDownloads() {
   downloads().clearDownloads();
+  clipboard().clearClipboard();
   notifications().resetPhone();
 }
 

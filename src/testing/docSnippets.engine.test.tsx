@@ -9,6 +9,7 @@ jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => jest.requireActual('./chromiumWebView').nativeComponent);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./chromiumWebView').nativeModule);
 jest.mock('../../modules/velmora-downloads');
+jest.mock('../companion/pageFeatures/clipboard/phoneClipboard');
 
 const chromium = chromiumAppForThisFile();
 describeSnippetRuns(chromium, 'push');

@@ -10,7 +10,7 @@ import { URL } from 'whatwg-url';
 import { siteHost, siteOrigin, wwwSiteHost } from '../companion/navigation/siteMap';
 
 export type Route =
-  | { readonly kind: 'page'; readonly status: number; readonly html: string }
+  | { readonly kind: 'page'; readonly status: number; readonly html: string; readonly contentType?: string }
   | { readonly kind: 'redirect'; readonly status: 302 | 303 | 307; readonly location: string; readonly setCookie?: string }
   /** A 204: the navigation ends, and the page shown stays. */
   | { readonly kind: 'noContent' }
@@ -28,6 +28,10 @@ export const playerOrigin = 'https://player.example';
 /** The identity provider: the host is Google's, as a site's sign-in button has it; the fixture answers for it. */
 export const identityProvider = 'https://accounts.google.com';
 export const oauthState = 'st4te-7f3a';
+/** The site's own picture, which its pages can read, and its bytes. */
+export const crestSvg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#7B3FC6"/></svg>';
+/** Another site's picture, which it lets no other site read (no CORS). */
+export const bannerUrl = `${otherSite}/art/banner.svg`;
 
 
 /** An intent: link to another app, whose fallback is a page of the site. */
@@ -70,6 +74,7 @@ export const links = {
   video: '/video/',
   files: '/files/',
   'sign-in': '/sign-in/',
+  gestures: '/gestures/',
 } as const;
 
 export type LinkId = keyof typeof links;
@@ -197,6 +202,29 @@ const pages: Record<string, Route> = {
       '<button id="export" onclick="exportNow()">export</button>' +
       '<a id="picture" href="data:image/png;base64,iVBORw0KGgo=">picture</a>',
   ),
+  // What a player touches: buttons whose taps share, copy and paste (the
+  // outcome written out), a link, the site's own picture and another site's,
+  // a picture in a link, a text field, plain text, and another site's frame.
+  '/gestures/': ok(
+    'Gestures',
+    '<button id="share">Share</button><button id="copy-later">Copy later</button><button id="paste">Paste</button>' +
+      '<pre id="outcome"></pre>' +
+      '<a id="listing" href="/marketplace/?item=7">Sword</a>' +
+      '<img id="crest" src="/art/crest.svg" width="40" height="40" alt="crest">' +
+      `<img id="banner" src="${escape(bannerUrl)}" width="40" height="40" alt="banner">` +
+      '<a id="portrait-link" href="/my-character/"><img id="portrait" src="/art/crest.svg" width="40" height="40" alt=""></a>' +
+      '<input id="name" value="Ysolde"><p id="lore">Long ago, in the marches</p>' +
+      `<iframe id="foreign" src="${otherSite}/embed-gestures/" width="320" height="120"></iframe>` +
+      '<script>' +
+      'function show(p) { p.then((v) => { document.getElementById("outcome").textContent = "resolved " + (v === undefined ? "" : v); },' +
+      ' (e) => { document.getElementById("outcome").textContent = "rejected " + e.name; }); }' +
+      'document.getElementById("share").onclick = () => show(navigator.share({ title: "Sword", text: "A fine blade", url: "/marketplace/?item=7" }));' +
+      // "Copy invite code" after a fetch: past the tap itself.
+      'document.getElementById("copy-later").onclick = () => show(fetch("/art/crest.svg").then(() => navigator.clipboard.writeText("INVITE-42")));' +
+      'document.getElementById("paste").onclick = () => show(navigator.clipboard.readText());' +
+      '</script>',
+  ),
+  '/art/crest.svg': { kind: 'page', status: 200, html: crestSvg, contentType: 'image/svg+xml' },
   // Sign-in with an identity provider that refuses web views: the flow's
   // state goes into a cookie, and the callback checks it, as OAuth plugins do.
   '/sign-in/': ok(
@@ -240,6 +268,19 @@ const callbackPage = ok(
 
 // Pages of other sites, which the fixture answers only where a test needs them.
 const otherPages: Record<string, Route> = {
+  [bannerUrl]: { kind: 'page', status: 200, html: crestSvg, contentType: 'image/svg+xml' },
+  // The same buttons and link in another site's frame, with its outcome written out.
+  [`${otherSite}/embed-gestures/`]: {
+    kind: 'page',
+    status: 200,
+    html:
+      '<!doctype html><title>Embed</title><button id="share">Share</button><button id="paste">Paste</button><pre id="outcome"></pre>' +
+      '<a id="listing" href="/page">Elsewhere</a>' +
+      '<script>function show(p) { p.then((v) => { document.getElementById("outcome").textContent = "resolved " + v; },' +
+      ' (e) => { document.getElementById("outcome").textContent = "rejected " + e.name; }); }' +
+      'document.getElementById("share").onclick = () => show(typeof navigator.share === "function" ? navigator.share({ url: "/page" }) : Promise.reject(new TypeError("no share")));' +
+      'document.getElementById("paste").onclick = () => show(navigator.clipboard.readText());</script>',
+  },
   [`${playerOrigin}/embed/`]: {
     kind: 'page',
     status: 200,
@@ -302,9 +343,9 @@ export class SiteFixture {
   // --- Pages a test puts up for itself: the docs' snippets, the phone check page.
   private readonly served = new Map<string, Route>();
 
-  /** Serves this HTML at this URL (the site's or another host's) for the rest of the test. */
-  servePage(url: string, html: string, status = 200) {
-    this.served.set(new URL(url).href, { kind: 'page', status, html });
+  /** Serves this HTML (or text of `contentType`) at this URL, the site's or another host's, for the rest of the test. */
+  servePage(url: string, html: string, status = 200, contentType?: string) {
+    this.served.set(new URL(url).href, { kind: 'page', status, html, contentType });
   }
 
   private servedPage(url: URL): Route | null {

@@ -114,6 +114,15 @@ describe('the page script', () => {
     expect(page.posted).toEqual([]);
   });
 
+  test("a kind sent by the app's snippets alone is refused to the page's own request, and heard from the snippet", async () => {
+    const own = { ...kinds, gated: { maxLength: 120, byScriptOnly: true } };
+    const page = mainFrame({ kinds: own, extras: ['window.gatedByScript = function () { return request("gated", { tapped: true }); };'] });
+    await expect(page.app.request('gated', { tapped: true })).rejects.toThrow('velmoraApp: the app takes no gated request');
+    expect(page.posted).toEqual([]);
+    void (page.window.gatedByScript as () => Promise<unknown>)();
+    expect(readPageRequest(page.posted[0], site, key, own)).toMatchObject({ type: 'gated', body: { tapped: true } });
+  });
+
   test('installs once per document, whatever runs it again', () => {
     const page = mainFrame(bridge);
     const first = page.app;

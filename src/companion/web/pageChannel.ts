@@ -25,8 +25,13 @@ export type PageRequest = {
   readonly body: Readonly<Record<string, unknown>>;
 };
 
-/** The kinds the app hears, each with the longest request text it takes. */
-export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: number }>>;
+/**
+ * The kinds the app hears, each with the longest request text it takes. A
+ * kind `byScriptOnly` is sent by the app's own snippets alone: the page's
+ * window.velmoraApp.request refuses it, so a page's script can't skip the
+ * checks the snippet makes in the page (a tap, say) before it asks.
+ */
+export type PageRequestKinds = Readonly<Record<string, { readonly maxLength: number; readonly byScriptOnly?: boolean }>>;
 
 /**
  * What the page gets: the kinds heard, and snippets run in the main frame
@@ -44,7 +49,7 @@ const wireKeys = ['body', 'id', 'key', 'type', 'velmora'];
 
 /** The features' bridge, or null when none takes a request: then the page gets no bridge at all. */
 export function pageBridgeOf(features: readonly PageFeature[]): PageBridge | null {
-  const kinds: Record<string, { maxLength: number }> = {};
+  const kinds: Record<string, { maxLength: number; byScriptOnly?: boolean }> = {};
   const extras: string[] = [];
   for (const feature of features) {
     Object.assign(kinds, feature.kinds);
@@ -101,13 +106,14 @@ function literal(text: string): string {
  * again as it finishes, in case the start was missed). It installs
  * window.velmoraApp once per document and then says so with a
  * `velmoraappready` event, since the page's own scripts may run first. Its
- * `kinds` lists the kinds this build hears, so that a page can tell what it
- * may ask before it asks (the comment stays out of the script: its text
- * ships in the bundle).
+ * `kinds` lists the kinds a page may ask of this build, so that it can tell
+ * before it asks; the app's own snippets' kinds are not among them (the
+ * comment stays out of the script: its text ships in the bundle).
  */
 export function pageScript(key: string, bridge: PageBridge): string {
   const limits = Object.fromEntries(Object.entries(bridge.kinds).map(([type, kind]) => [type, kind.maxLength]));
-  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(request, parts); } catch (e) {}`).join('\n');
+  const ownKinds = Object.entries(bridge.kinds).filter(([, kind]) => kind.byScriptOnly === true).map(([type]) => type);
+  const extras = bridge.extras.map((extra) => `try { (function (request, parts) {\n${extra}\n})(send, parts); } catch (e) {}`).join('\n');
   return `(function () {
   if (window.velmoraApp && window.velmoraApp.version === 1) return;
   var bridge = window.ReactNativeWebView;
@@ -118,7 +124,12 @@ export function pageScript(key: string, bridge: PageBridge): string {
   // Ids start at random, so a late reply meant for the document before matches nothing here.
   var next = 1 + Math.floor(Math.random() * 0x3fffffff);
   var waiting = {};
+  var own = JSON.parse(${literal(JSON.stringify(ownKinds))});
   function request(type, body) {
+    if (own.indexOf(type) >= 0) return Promise.reject(new TypeError('velmoraApp: the app takes no ' + type + ' request'));
+    return send(type, body);
+  }
+  function send(type, body) {
     return new Promise(function (resolve, reject) {
       if (!Object.prototype.hasOwnProperty.call(limits, type)) return reject(new TypeError('velmoraApp: the app takes no ' + type + ' request'));
       if (body === undefined) body = {};
@@ -139,7 +150,7 @@ export function pageScript(key: string, bridge: PageBridge): string {
   }
   var app = {};
   Object.defineProperty(app, 'version', { value: 1 });
-  Object.defineProperty(app, 'kinds', { value: Object.freeze(Object.keys(limits)) });
+  Object.defineProperty(app, 'kinds', { value: Object.freeze(Object.keys(limits).filter(function (type) { return own.indexOf(type) < 0; })) });
   Object.defineProperty(app, 'request', { value: request });
   Object.defineProperty(app, 'receive', { value: receive });
   Object.defineProperty(window, 'velmoraApp', { value: Object.freeze(app) });

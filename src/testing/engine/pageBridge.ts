@@ -171,6 +171,151 @@ export abstract class PageBridge extends ChromeClient {
     return result?.result.value;
   }
 
+  // --- A player's finger, as Android's web view hands it to Chromium.
+  //
+  // Touch input goes in by Input.dispatchTouchEvent: trusted pointer and
+  // touch events, and Chromium's own tap (mousedown, mouseup, click) with
+  // user activation. A long press is where desktop Chromium differs: its
+  // gesture detection makes no long press of these touches (measured on
+  // Chromium 156: a 1.2 s hold ends in a tap, Input.synthesizeTapGesture
+  // with a duration in nothing, and Emulation.setEmitTouchEventsForMouse
+  // loses the browser), where Android's (RenderWidgetHostViewAndroid's
+  // gesture provider) sends GestureLongPress after the long-press timeout.
+  // Blink's GestureManager::HandleGestureLongPress then gives the frame user
+  // activation and dispatches `contextmenu` at the press. So the layer puts
+  // the finger down, then a right-button press at the same point, which
+  // Blink turns into that same trusted, activating `contextmenu` (with
+  // pointerType "mouse" where Android's is "touch", and a mousedown, a
+  // mouseup and an auxclick around it); then the touch is cancelled, as the
+  // release after a long press makes no tap on Android, where desktop
+  // Chromium would make one of it.
+
+  private touchReady: Promise<unknown> | null = null;
+
+  /** The centre of the element with this id, in the page's viewport, in the iframe with `iframeId` if given. */
+  private async spotOf(tab: Tab, id: string, iframeId?: string): Promise<[number, number]> {
+    const centre = `(() => { const e = document.getElementById(${JSON.stringify(id)}); if (e === null) return null; e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`;
+    const inner = await tab.cdp.send('Runtime.evaluate', {
+      expression: centre,
+      returnByValue: true,
+      contextId: iframeId === undefined ? undefined : await this.frameContext(tab, iframeId),
+    });
+    const spot = inner.result.value as [number, number] | null;
+    if (spot === null) throw new Error(`no element "${id}" on ${this.committed}`);
+    if (iframeId === undefined) return spot;
+    const frame = await tab.cdp.send('Runtime.evaluate', {
+      expression: `(() => { const r = document.getElementById(${JSON.stringify(iframeId)}).getBoundingClientRect(); return [r.x, r.y]; })()`,
+      returnByValue: true,
+    });
+    const [left, top] = frame.result.value as [number, number];
+    return [left + spot[0], top + spot[1]];
+  }
+
+  private async finger(tab: Tab) {
+    // A phone's screen takes touches: on for the tab from its first touch on.
+    this.touchReady ??= tab.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await this.touchReady;
+  }
+
+  /** The player taps the element with this id with a finger, in the page or in the iframe with `iframeId`. */
+  async touchTap(id: string, iframeId?: string) {
+    await this.owner.settle();
+    const tab = await this.ready;
+    await this.finger(tab);
+    const [x, y] = await this.spotOf(tab, id, iframeId);
+    await this.send(async (cdp) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
+    await this.owner.settle();
+  }
+
+  /**
+   * The player long-presses the element with this id, in the page or in
+   * the iframe with `iframeId`. Resolves with whether the press was taken
+   * (its `contextmenu` cancelled, by the page or the app's snippet) once
+   * every listener of that event has run.
+   */
+  async longPress(id: string, iframeId?: string): Promise<boolean> {
+    await this.owner.settle();
+    const tab = await this.ready;
+    await this.finger(tab);
+    const [x, y] = await this.spotOf(tab, id, iframeId);
+    const contextId = iframeId === undefined ? undefined : await this.frameContext(tab, iframeId);
+    // Added now, after every listener of the document: it hears whether one of them took the press.
+    await tab.cdp.send('Runtime.evaluate', {
+      expression: `addEventListener('contextmenu', (event) => { window.__engineLongPress = event.defaultPrevented; }, { once: true }); window.__engineLongPress = null;`,
+      contextId,
+    });
+    await this.send(async (cdp) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'right', buttons: 2, clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'right', buttons: 0, clickCount: 1 });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    });
+    const taken = await tab.cdp.send('Runtime.evaluate', { expression: 'window.__engineLongPress', returnByValue: true, contextId });
+    await this.owner.settle();
+    if (typeof taken.result.value !== 'boolean') throw new Error(`the long press on "${id}" reached no contextmenu listener`);
+    return taken.result.value;
+  }
+
+  /**
+   * Android's web view refuses the page's own clipboard write outside the
+   * tap itself, and every read (AwPermissionManager); desktop Chromium
+   * grants a write for as long as the page's activation lasts. From now on
+   * the tab refuses every write and read, as the web view does once a tap's
+   * own handler has returned: what the page copies then is the app's to do.
+   * (The write inside the tap, which the web view makes alone, is left to a phone.)
+   */
+  async refuseClipboardAsTheWebViewDoes() {
+    const tab = await this.ready;
+    for (const name of ['clipboard-write', 'clipboard-read']) {
+      await tab.cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
+    }
+  }
+
+  /** The app's script for each document, as the library hands it to the view. */
+  get documentStartScript(): string | undefined {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    return typeof script === 'string' ? script : undefined;
+  }
+
+  /** Runs a script in the main frame, or in the iframe with `iframeId`, with no user gesture: the page's own, untouched by the player. */
+  async runUntouched(expression: string, iframeId?: string): Promise<unknown> {
+    await this.owner.settle();
+    const tab = await this.ready;
+    const contextId = iframeId === undefined ? undefined : await this.frameContext(tab, iframeId);
+    const result = await tab.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, contextId });
+    await this.owner.settle();
+    return result.result.value;
+  }
+
+  /**
+   * The text of the element with this id once it has any, in the page or
+   * in the iframe with `iframeId`: waits on the page's own change of it,
+   * handing the app what Chromium reports meanwhile.
+   */
+  async textOnceShown(id: string, iframeId?: string): Promise<string> {
+    const tab = await this.ready;
+    const contextId = iframeId === undefined ? undefined : await this.frameContext(tab, iframeId);
+    const shown = tab.cdp.send('Runtime.evaluate', {
+      expression: `new Promise((done) => { const e = document.getElementById(${JSON.stringify(id)}); const check = () => { if (e.textContent !== '') done(e.textContent); }; new MutationObserver(check).observe(e, { childList: true, characterData: true, subtree: true }); check(); })`,
+      awaitPromise: true,
+      returnByValue: true,
+      contextId,
+    });
+    let text: string | null = null;
+    void shown.then((result) => (text = result.result.value as string), () => (text = ''));
+    const deadline = Date.now() + eventBoundMs;
+    while (text === null) {
+      if (Date.now() > deadline) throw new Error(`"${id}" got no text on ${this.committed}`);
+      await this.owner.settle();
+      await sleep(2);
+    }
+    await this.owner.settle();
+    return text;
+  }
+
   private async frameContext(tab: Tab, iframeId: string): Promise<number> {
     const { result } = await tab.cdp.send('Runtime.evaluate', { expression: `document.getElementById(${JSON.stringify(iframeId)})` });
     const { node } = await tab.cdp.send('DOM.describeNode', { objectId: result.objectId });

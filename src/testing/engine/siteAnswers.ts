@@ -50,7 +50,7 @@ async function answer(site: SiteAnswers, requestId: string, route: Route, naviga
       .catch(ignoreDropped);
   switch (route.kind) {
     case 'page':
-      return fulfill(route.status, { 'Content-Type': 'text/html; charset=utf-8' }, route.html);
+      return fulfill(route.status, { 'Content-Type': route.contentType ?? 'text/html; charset=utf-8' }, route.html);
     case 'redirect':
       return fulfill(route.status, { Location: route.location, ...(route.setCookie === undefined ? {} : { 'Set-Cookie': route.setCookie }) });
     case 'noContent':

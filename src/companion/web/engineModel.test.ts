@@ -128,8 +128,9 @@ describe('what the screen is told', () => {
     ['the app\'s load answered 500 with an empty body', shown, [load(news), httpError(news), finish(news), commit(news, { canGoBack: true })], [['finished', news], ['started', news], ['finished', news]]],
     ['a 500 page with a body loads as any other', shown, [link(news), httpError(news), commit(news, { canGoBack: true }), finish(news)], [['started', news], ['finished', news]]],
     ['a link that ended without a page, then the app loads its URL: a page like any other', shown, [link(news), finish(news), load(news), commit(news, { canGoBack: true })], [['finished', home], ['started', news]]],
-    // After a failure the library drops every finish until a page starts; a download never sends one.
-    ['the app\'s load that ends without a page says so by its progress alone', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', news]]],
+    // After a failure the library drops every finish until a page starts; a download never sends one; a
+    // load that "Stay" on the page's "Leave page?" dropped before it began sends only its 10 % and the stop.
+    ['the app\'s load that ends without a page says so by its progress alone, on the page shown', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', home]]],
     ['a progress of 100 left from before the app\'s load is no end of it', shown, [load(news), progress(1), commit(news)], [['progress', 100], ['started', news]]],
     ['a link\'s progress says nothing of its end', shown, [link(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100]]],
     // Android finishes only a page that still has its load event's URL when it stops; the stop's progress of 100 always comes.
@@ -193,6 +194,7 @@ describe('what source is sent, and what the view\'s URL is taken to be', () => {
     ['the page shown again while the app loads another: sent as it is', [...shown, load(news), load(home)], [{ uri: home }, { uri: news }, { uri: home }], home],
     ['the page shown while a link loads, which is not the view\'s URL', [...shown, link(news), load(home)], [{ uri: home }, { uri: capitalised(home) }], home],
     ['the URL of a load the app stopped, again', [...shown, load(news), stop, load(news)], [{ uri: home }, { uri: news }, { uri: news, method: 'GET' }], news],
+    ['the URL of a load that ended at the stop with no page, again', [...shown, load(news), progress(0.1), progress(1), load(news)], [{ uri: home }, { uri: news }, { uri: news, method: 'GET' }], news],
     ['the link\'s URL while it loads', [...shown, link(news), load(news)], [{ uri: home }, { uri: news }], news],
     [
       'the last source again after the page moved on, twice',

@@ -9,9 +9,11 @@
 //   without a page (refused, overtaken, stopped, answered 204, downloads);
 // - a failure's error page commits after the error, and is no new page;
 // - from a failure until a page starts, the library drops every finish
-//   (RNCWebViewClient.mLastLoadFailed), and a download reports none at all:
-//   the app's own load that then ends without a page says so only by its
-//   progress reaching 100;
+//   (RNCWebViewClient.mLastLoadFailed), a download reports none at all, and
+//   a load that the page's beforeunload held and the user's "Stay" dropped
+//   never began (FrameTreeNode::BeforeUnloadCanceled): the app's own load
+//   that ends so says it only by its progress reaching 100, and leaves the
+//   page shown;
 // - an error status with an empty body ends as a finish, then Chromium's own
 //   error page commits as loading and never finishes;
 // - a reload that does nothing on a page that came from a form POST;
@@ -182,11 +184,13 @@ function progress(state: EngineState, fraction: number): Step {
   }
   if (fraction < 1) return { state: { ...state, loadProgressed: true }, out: [told] };
   if (!state.loadProgressed) return { state, out: [told] };
-  // The app's own load stopped loading without a commit: it ended without a
-  // page (a 204, a download, a refused redirect) and its finish was dropped
-  // after a failure, or never sent. It keeps the page it asked for, as a
-  // finish would.
-  return { state: { ...state, pending: null, ended: pending.url }, out: [told, finished(pending.url)] };
+  // The app's own load stopped loading without a commit and without a
+  // finish: it ended without a page, and nothing else will say so. Its
+  // finish was dropped after a failure or never sent (a download), or it
+  // never began: the page's "Leave page?" was answered "Stay", which ends a
+  // load that had no handle yet with the stop alone. Whichever it was, no
+  // entry replaced the one shown, and that is the page the screen is on.
+  return { state: { ...state, pending: null, ended: pending.url }, out: [told, finished(state.committed ?? pending.url)] };
 }
 
 function request(state: EngineState, url: string, allowed: boolean): Step {

@@ -178,6 +178,8 @@ describe('reload', () => {
     // The iframe's refused check overtook the app's load, whose commit may still come; a form's commit is no part of it.
     ['a form sent while an overtaken load may still commit is loaded afresh with GET', [...shown, load(news), refuse('velmora-app://open')], [commit(form, { canGoBack: true }), finish(form), reload], [['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
+    // "Stay" in the page's "Leave page?" drops the reload before it begins: its 10 %, the stop's 100 %, nothing else.
+    ['a form sent after a reload that never began is loaded afresh with GET', shown, [reload, progress(0.1), progress(1), commit(form, { canGoBack: true }), finish(form), reload], [['reload'], ['progress', 10], ['progress', 100], ['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);
     expect(after.log).toEqual(told);
@@ -245,6 +247,7 @@ describe('which page starts keep the document', () => {
     ['history.replaceState or pushState', shown, [settle(tabbed, true)], [[tabbed, true]]],
     ['a #fragment link', shown, [settle(`${home}#top`, true), finish(`${home}#top`)], [[`${home}#top`, true]]],
     ['a back between entries of one document', [...shown, settle(tabbed, true)], [goBack, settle(home)], [[home, true]]],
+    ['history.replaceState after a reload that never began', shown, [reload, progress(0.1), progress(1), settle(tabbed, true)], [[tabbed, true]]],
     // Nothing tells it apart: the library's `loading` is the WebView's progress.
     ['history.replaceState while a frame of the page still loads', [load(home), commit(home), progress(0.5)], [commit(tabbed)], [[tabbed, false]]],
   ])('%s', (_name, before, turns, starts) => {

@@ -177,10 +177,18 @@ function progress(state: EngineState, fraction: number): Step {
   const told: Told = { type: 'progress', percent: Math.round(fraction * 100) };
   const { pending } = state;
   if (pending?.byApp !== true) {
+    let next = state;
+    if (state.reloading && pending === null) {
+      // A reload that stops before its commit never replaced the entry
+      // shown: "Stay" in the page's "Leave page?" dropped it, or it ended
+      // without a page. What commits next is none of its doing.
+      if (fraction < 1) next = { ...state, loadProgressed: true };
+      else if (state.loadProgressed) next = { ...state, reloading: false };
+    }
     // The whole page stopped loading, and a page that changed its URL after
     // its load event gets no finish for it: the stop is its end.
-    if (fraction < 1 || !state.unfinished || state.committed === null) return { state, out: [told] };
-    return { state: { ...state, unfinished: false, stopEnded: state.committed }, out: [told, finished(state.committed)] };
+    if (fraction < 1 || !next.unfinished || next.committed === null) return { state: next, out: [told] };
+    return { state: { ...next, unfinished: false, stopEnded: next.committed }, out: [told, finished(next.committed)] };
   }
   if (fraction < 1) return { state: { ...state, loadProgressed: true }, out: [told] };
   if (!state.loadProgressed) return { state, out: [told] };
@@ -215,7 +223,7 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
       }
       // The engine drops a pending load and reloads the entry shown.
       return {
-        state: { ...state, failed: null, pending: null, reloading: true },
+        state: { ...state, failed: null, pending: null, reloading: true, loadProgressed: false },
         out: [{ type: 'native', call: 'reload' }],
       };
     case 'goBack': {

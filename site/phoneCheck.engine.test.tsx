@@ -34,6 +34,12 @@ beforeEach(() => {
   });
 });
 
+const strip = () => screen.queryByRole('progressbar');
+// By name: a failure prints four words, not the element tree.
+const expectSelected = (name: string) => {
+  const tabs = ['Home', 'Portal', 'Character', 'Bloodline'];
+  expect(tabs.filter((tab) => screen.queryByRole('tab', { name: tab, selected: true }) !== null)).toEqual([name]);
+};
 const text = (web: Web, id: string) => web.runInPage(`document.getElementById(${JSON.stringify(id)}).textContent`);
 
 async function onPhoneCheck(html = phoneCheckHtml()) {
@@ -164,5 +170,22 @@ onChromium('the phone check page, on Chromium under the app', () => {
     web.leavePrompt = 'leave';
     await press('Portal');
     expect((await web.shown()).title).toBe('Portal');
+  }, eventBoundMs * 2);
+
+  test('with "Warn before leaving" ticked, "Stay" on a section leaves the tab and the strip as they were, and the section opens on the next tap', async () => {
+    const web = await onPhoneCheck();
+    await web.tap('warn', { navigates: false });
+    expectSelected('Home');
+    expect(strip()).toBeNull();
+    web.leavePrompt = 'stay';
+    await press('Portal');
+    expect((await web.shown()).url).toBe(phoneCheckUrl);
+    expectSelected('Home');
+    expect(strip()).toBeNull();
+    web.leavePrompt = 'leave';
+    await press('Portal');
+    expect((await web.shown()).title).toBe('Portal');
+    expectSelected('Portal');
+    expect(strip()).toBeNull();
   }, eventBoundMs * 2);
 });

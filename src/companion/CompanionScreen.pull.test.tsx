@@ -166,15 +166,31 @@ describe('one loading indicator at a time', () => {
   describe('a reload that never starts', () => {
     afterEach(() => jest.useRealTimers());
 
+    // Android reports the reload's 10 % as it begins and, once "Stay" has
+    // dropped it, 100 % (BeforeUnloadCanceled → DidStopLoading): no start,
+    // no commit, no finish.
+    test('the page kept by "Stay" in its leave dialog ends the spinner at the stop', async () => {
+      const { web } = await onCharacter();
+      jest.useFakeTimers();
+      pull();
+      web.progress(0.1);
+      web.stayOnPage();
+      expect(spinnerShows()).toBe(true);
+      web.progress(1);
+      expect(spinnerShows()).toBe(false);
+      act(() => jest.advanceTimersByTime(pullStartBoundMs));
+      expect(spinnerShows()).toBe(false);
+      expect(strip()).toBeNull();
+    });
+
     test.each([
-      ['the page kept by "Stay" in its leave dialog ends the spinner at the bound', false, false],
+      ['a reload that reports nothing at all ends the spinner at the bound', false, false],
       ['a reload under way keeps the spinner past the bound, until the strip', true, true],
     ])('%s', async (_name, starts, spinnerAfterBound) => {
       const { web } = await onCharacter();
       jest.useFakeTimers();
       pull();
       if (starts) web.progress(0.1);
-      else web.stayOnPage();
       act(() => jest.advanceTimersByTime(pullStartBoundMs - 1));
       expect(spinnerShows()).toBe(true);
       act(() => jest.advanceTimersByTime(1));
@@ -200,12 +216,10 @@ describe('one loading indicator at a time', () => {
       const { web } = await onCharacter();
       jest.useFakeTimers();
       pull();
-      web.stayOnPage();
       act(() => jest.advanceTimersByTime(pullStartBoundMs / 2));
       between(web);
       expect(spinnerShows()).toBe(false);
       pull();
-      web.stayOnPage();
       act(() => jest.advanceTimersByTime(pullStartBoundMs - 1));
       expect(spinnerShows()).toBe(true);
       act(() => jest.advanceTimersByTime(1));

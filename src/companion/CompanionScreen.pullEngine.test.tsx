@@ -17,6 +17,7 @@ const onChromium = chromiumAppForThisFile() ? describe : describe.skip;
 const pullControl = () => screen.getByTestId('pull-to-refresh');
 const pullIsOn = () => pullControl().props.enabled as boolean;
 const strip = () => screen.queryByRole('progressbar');
+const spinnerShows = () => pullControl().props.refreshing as boolean;
 
 /** Lets go of a pull, as SwipeRefreshLayout reports it, and lets the reload run. */
 async function pull() {
@@ -65,6 +66,19 @@ onChromium('pull to refresh on Chromium', () => {
     await web.tap('home');
     expect((await web.shown()).url).toBe(linkUrl('home'));
     expect(pullIsOn()).toBe(true);
+  });
+
+  test('on a page that asks "Leave page?", a pull answered "Stay" keeps the page and ends the spinner', async () => {
+    const { web } = await renderAppOnChromium();
+    await web.tap('leave');
+    // Chromium asks before leaving only a page the user has used.
+    await web.tap('top', { navigates: false });
+    web.leavePrompt = 'stay';
+    await pull();
+    web.leavePrompt = 'leave';
+    expect((await web.shown()).title).toBe('Unsaved');
+    expect(spinnerShows()).toBe(false);
+    expect(strip()).toBeNull();
   });
 
   // The known limit: the app sees only the document's position.

@@ -840,3 +840,34 @@ describe('a back that the page stops with "Leave page?", answered "Stay"', () =>
     expect(web.pending).toBeNull();
   });
 });
+
+// Android reports 10 % as the app's load begins (FrameTreeNode::DidStartLoading)
+// and, once "Stay" has dropped it before it had a handle, 100 % as the frame
+// stops (BeforeUnloadCanceled → DidStopLoading); no start, commit or finish.
+describe('a section tapped on a page that asks "Leave page?"', () => {
+  test('"Stay": the tab and the strip are as before the tap, and the next tap loads the section', async () => {
+    const { web } = await onCharacter();
+    const character = `${siteOrigin}/my-character/`;
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    expectTab('Portal');
+    web.progress(0.1);
+    web.stayOnPage();
+    web.progress(1);
+    await settle();
+    expectTab('Character');
+    expect(strip()).toBeNull();
+    expect(web.committedUrl).toBe(character);
+    fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+    expect(web.pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
+    web.completeLoad();
+    expectTab('Portal');
+    expect(strip()).toBeNull();
+    // "Try again" and a lost renderer reopen the page shown, not the section that never loaded.
+    fireEvent.press(screen.getByRole('tab', { name: 'Character' }));
+    web.progress(0.1);
+    web.stayOnPage();
+    web.progress(1);
+    web.killRenderProcess();
+    expect(currentWebView().pending).toEqual({ url: `${siteOrigin}/player-portal/`, kind: 'new' });
+  });
+});

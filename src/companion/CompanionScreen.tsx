@@ -230,7 +230,7 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       onProgress(percent) {
         if (!attached.current) return;
-        pull.current?.progressReported();
+        pull.current?.progressReported(percent);
         apply({ type: 'progress', percent });
       },
       onPageFinished(url) {

@@ -429,6 +429,29 @@ const scenarios: [string, Steps][] = [
     },
   ],
   [
+    'a tab, stayed on a page with beforeunload, then the tab again, left',
+    {
+      chromium: async (web) => {
+        await web.tap('leave');
+        await web.tap('top', { navigates: false });
+        web.leavePrompt = 'stay';
+        await pressTab('Portal', settleChromium);
+        web.leavePrompt = 'leave';
+        await pressTab('Portal', settleChromium);
+      },
+      fake: async (web) => {
+        web.navigate(linkUrl('leave'));
+        web.completeLoad();
+        await pressTab('Portal', settle);
+        web.progress(0.1);
+        web.stayOnPage();
+        web.progress(1);
+        await pressTab('Portal', settle);
+        web.completeLoad();
+      },
+    },
+  ],
+  [
     'a 204 link',
     {
       chromium: (web) => web.tap('no-content'),
@@ -734,6 +757,26 @@ onChromium('what the layer reports that the comparison leaves out', () => {
     ['history.pushState', (web) => web.tap('push')],
   ])('%s reports progress 10, then 100', async (_name, steps) => {
     expect(await progressOf(steps)).toEqual([10, 100]);
+  });
+
+  // Navigator::Navigate takes the app's request before the page's
+  // beforeunload runs; "Stay" resets it (BeforeUnloadCanceled), with no handle.
+  test.each<[string, (web: ChromiumView) => Promise<void>]>([
+    ['a tab', () => pressTab('Portal', settleChromium)],
+    ['back', () => pressBack(settleChromium)],
+  ])('%s on a page that asks "Leave page?", answered "Stay", reports progress 10, then 100, and nothing else', async (_name, steps) => {
+    mockBackend = 'chromium';
+    const { web, unmount } = await renderAppOnChromium();
+    await web.tap('leave');
+    await web.tap('top', { navigates: false });
+    const from = web.reports.length;
+    web.leavePrompt = 'stay';
+    await steps(web);
+    web.leavePrompt = 'leave';
+    const reported = web.reports.slice(from).map((report) => (report.name === 'progress' ? `progress ${Math.round((report.nativeEvent.progress as number) * 100)}` : report.name));
+    expect(reported).toEqual(['progress 10', 'progress 100']);
+    expect((await web.shown()).url).toBe(linkUrl('leave'));
+    unmount();
   });
 
   // Chromium's own miss, not one made up: its error page says so.

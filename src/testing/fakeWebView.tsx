@@ -69,8 +69,10 @@
 //   never sent again (commit);
 // - a 204, a download and a TLS error on a link end with ERR_ABORTED and no
 //   commit (answerNoContent, becomeDownload, failCertificate);
-// - a back that the page's beforeunload stops, answered "Stay", commits
-//   nothing and reports nothing (stayOnPage);
+// - a navigation that the page's beforeunload holds, answered "Stay",
+//   commits nothing and reports no start or finish; one the app started (a
+//   source, back, reload) reports only its progress, 10 % as it began and
+//   100 % as it is dropped (BeforeUnloadCanceled; stayOnPage);
 // - an error status is reported as the answer arrives, before the commit;
 // - only GETs are asked about: a server redirect of any load, the app's own
 //   included, but not a 307 or 308 of a POST; neither a back, the app's or

@@ -7,13 +7,15 @@ import type { VelmoraTheme } from '../../theme/theme';
 export type PullToRefreshHandle = {
   /** Whether the page is scrolled to its top: only there does a pull reload it. */
   setAtTop(atTop: boolean): void;
-  /** The web view reported the progress of a load. */
-  progressReported(): void;
+  /** The web view reported the progress of a load, in whole percent. */
+  progressReported(percent: number): void;
 };
 
-// A load reports its first progress (10 %) as it starts. A reload that the
-// page's "Leave page?" dialog keeps from starting reports nothing at all, so
-// a pull with no report this long after it has been answered.
+// A load reports its first progress (10 %) as it starts, and 100 % as the
+// page stops. A reload that "Stay" in the page's "Leave page?" dialog drops
+// reports just those two, with no page start between them: the 100 answers
+// the pull. A pull with no report at all this long after has been answered
+// too, so that the spinner never waits on the engine's silence.
 export const pullStartBoundMs = 1000;
 
 type Props = {
@@ -46,8 +48,11 @@ export function PullToRefresh({ allowed, loading, onRefresh, children, ref }: Pr
     ref,
     () => ({
       setAtTop,
-      progressReported: () => {
+      progressReported: (percent) => {
         reportedSincePull.current = true;
+        // Stopped: whatever the pull started has ended, with its page (the
+        // strip took over already) or without.
+        if (percent >= 100) setPulled(false);
       },
     }),
     [],

@@ -109,9 +109,9 @@ type Props = {
 
 /**
  * How long a back may take to commit before the presses waiting on it are
- * answered from the history as last reported. Chromium reports nothing of a
- * back that the page's beforeunload stopped and the user answered "Stay":
- * without a bound, every later press would wait for good and then all fire
+ * answered from the history as last reported. Chromium reports no commit of
+ * a back that the page's beforeunload stopped and the user answered "Stay",
+ * only its progress (10 %, then 100 %), which names no load: without a bound, every later press would wait for good and then all fire
  * at the next commit. This covers the engine's silence; it times nothing of
  * the app's own. With no back/forward cache, a back is served from the HTTP
  * cache first and commits well within a second; a person answering the

@@ -128,8 +128,9 @@ describe('what the screen is told', () => {
     ['the app\'s load answered 500 with an empty body', shown, [load(news), httpError(news), finish(news), commit(news, { canGoBack: true })], [['finished', news], ['started', news], ['finished', news]]],
     ['a 500 page with a body loads as any other', shown, [link(news), httpError(news), commit(news, { canGoBack: true }), finish(news)], [['started', news], ['finished', news]]],
     ['a link that ended without a page, then the app loads its URL: a page like any other', shown, [link(news), finish(news), load(news), commit(news, { canGoBack: true })], [['finished', home], ['started', news]]],
-    // After a failure the library drops every finish until a page starts; a download never sends one.
-    ['the app\'s load that ends without a page says so by its progress alone', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', news]]],
+    // After a failure the library drops every finish until a page starts; a download never sends one; a
+    // load that "Stay" on the page's "Leave page?" dropped before it began sends only its 10 % and the stop.
+    ['the app\'s load that ends without a page says so by its progress alone, on the page shown', shown, [load(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100], ['finished', home]]],
     ['a progress of 100 left from before the app\'s load is no end of it', shown, [load(news), progress(1), commit(news)], [['progress', 100], ['started', news]]],
     ['a link\'s progress says nothing of its end', shown, [link(news), progress(0.1), progress(1)], [['progress', 10], ['progress', 100]]],
     // Android finishes only a page that still has its load event's URL when it stops; the stop's progress of 100 always comes.
@@ -177,6 +178,8 @@ describe('reload', () => {
     // The iframe's refused check overtook the app's load, whose commit may still come; a form's commit is no part of it.
     ['a form sent while an overtaken load may still commit is loaded afresh with GET', [...shown, load(news), refuse('velmora-app://open')], [commit(form, { canGoBack: true }), finish(form), reload], [['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
     ['after a reload, the dropped load\'s URL is sent again', shown, [load(news), reload, load(news)], [['reload']], [{ uri: news }, { uri: news, method: 'GET' }]],
+    // "Stay" in the page's "Leave page?" drops the reload before it begins: its 10 %, the stop's 100 %, nothing else.
+    ['a form sent after a reload that never began is loaded afresh with GET', shown, [reload, progress(0.1), progress(1), commit(form, { canGoBack: true }), finish(form), reload], [['reload'], ['progress', 10], ['progress', 100], ['started', form], ['finished', form]], [{ uri: capitalised(form) }]],
   ])('%s', (_name, before, turns, told, sent) => {
     const after = run(turns, run(before).state);
     expect(after.log).toEqual(told);
@@ -193,6 +196,7 @@ describe('what source is sent, and what the view\'s URL is taken to be', () => {
     ['the page shown again while the app loads another: sent as it is', [...shown, load(news), load(home)], [{ uri: home }, { uri: news }, { uri: home }], home],
     ['the page shown while a link loads, which is not the view\'s URL', [...shown, link(news), load(home)], [{ uri: home }, { uri: capitalised(home) }], home],
     ['the URL of a load the app stopped, again', [...shown, load(news), stop, load(news)], [{ uri: home }, { uri: news }, { uri: news, method: 'GET' }], news],
+    ['the URL of a load that ended at the stop with no page, again', [...shown, load(news), progress(0.1), progress(1), load(news)], [{ uri: home }, { uri: news }, { uri: news, method: 'GET' }], news],
     ['the link\'s URL while it loads', [...shown, link(news), load(news)], [{ uri: home }, { uri: news }], news],
     [
       'the last source again after the page moved on, twice',
@@ -243,6 +247,7 @@ describe('which page starts keep the document', () => {
     ['history.replaceState or pushState', shown, [settle(tabbed, true)], [[tabbed, true]]],
     ['a #fragment link', shown, [settle(`${home}#top`, true), finish(`${home}#top`)], [[`${home}#top`, true]]],
     ['a back between entries of one document', [...shown, settle(tabbed, true)], [goBack, settle(home)], [[home, true]]],
+    ['history.replaceState after a reload that never began', shown, [reload, progress(0.1), progress(1), settle(tabbed, true)], [[tabbed, true]]],
     // Nothing tells it apart: the library's `loading` is the WebView's progress.
     ['history.replaceState while a frame of the page still loads', [load(home), commit(home), progress(0.5)], [commit(tabbed)], [[tabbed, false]]],
   ])('%s', (_name, before, turns, starts) => {

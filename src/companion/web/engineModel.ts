@@ -9,9 +9,11 @@
 //   without a page (refused, overtaken, stopped, answered 204, downloads);
 // - a failure's error page commits after the error, and is no new page;
 // - from a failure until a page starts, the library drops every finish
-//   (RNCWebViewClient.mLastLoadFailed), and a download reports none at all:
-//   the app's own load that then ends without a page says so only by its
-//   progress reaching 100;
+//   (RNCWebViewClient.mLastLoadFailed), a download reports none at all, and
+//   a load that the page's beforeunload held and the user's "Stay" dropped
+//   never began (FrameTreeNode::BeforeUnloadCanceled): the app's own load
+//   that ends so says it only by its progress reaching 100, and leaves the
+//   page shown;
 // - an error status with an empty body ends as a finish, then Chromium's own
 //   error page commits as loading and never finishes;
 // - a reload that does nothing on a page that came from a form POST;
@@ -175,18 +177,28 @@ function progress(state: EngineState, fraction: number): Step {
   const told: Told = { type: 'progress', percent: Math.round(fraction * 100) };
   const { pending } = state;
   if (pending?.byApp !== true) {
+    let next = state;
+    if (state.reloading && pending === null) {
+      // A reload that stops before its commit never replaced the entry
+      // shown: "Stay" in the page's "Leave page?" dropped it, or it ended
+      // without a page. What commits next is none of its doing.
+      if (fraction < 1) next = { ...state, loadProgressed: true };
+      else if (state.loadProgressed) next = { ...state, reloading: false };
+    }
     // The whole page stopped loading, and a page that changed its URL after
     // its load event gets no finish for it: the stop is its end.
-    if (fraction < 1 || !state.unfinished || state.committed === null) return { state, out: [told] };
-    return { state: { ...state, unfinished: false, stopEnded: state.committed }, out: [told, finished(state.committed)] };
+    if (fraction < 1 || !next.unfinished || next.committed === null) return { state: next, out: [told] };
+    return { state: { ...next, unfinished: false, stopEnded: next.committed }, out: [told, finished(next.committed)] };
   }
   if (fraction < 1) return { state: { ...state, loadProgressed: true }, out: [told] };
   if (!state.loadProgressed) return { state, out: [told] };
-  // The app's own load stopped loading without a commit: it ended without a
-  // page (a 204, a download, a refused redirect) and its finish was dropped
-  // after a failure, or never sent. It keeps the page it asked for, as a
-  // finish would.
-  return { state: { ...state, pending: null, ended: pending.url }, out: [told, finished(pending.url)] };
+  // The app's own load stopped loading without a commit and without a
+  // finish: it ended without a page, and nothing else will say so. Its
+  // finish was dropped after a failure or never sent (a download), or it
+  // never began: the page's "Leave page?" was answered "Stay", which ends a
+  // load that had no handle yet with the stop alone. Whichever it was, no
+  // entry replaced the one shown, and that is the page the screen is on.
+  return { state: { ...state, pending: null, ended: pending.url }, out: [told, finished(state.committed ?? pending.url)] };
 }
 
 function request(state: EngineState, url: string, allowed: boolean): Step {
@@ -211,7 +223,7 @@ export function engineStep(state: EngineState, event: EngineEvent): Step {
       }
       // The engine drops a pending load and reloads the entry shown.
       return {
-        state: { ...state, failed: null, pending: null, reloading: true },
+        state: { ...state, failed: null, pending: null, reloading: true, loadProgressed: false },
         out: [{ type: 'native', call: 'reload' }],
       };
     case 'goBack': {

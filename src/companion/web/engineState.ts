@@ -46,7 +46,7 @@ export type EngineState = {
   readonly failed: string | null;
   /** Counts commits, so that deferred work can tell whether one came in between. */
   readonly commits: number;
-  /** The app's load under way has reported progress below 100: a 100 now means it ended. */
+  /** The app's load or reload under way has reported progress below 100: a 100 now means it ended. */
   readonly loadProgressed: boolean;
   /** The URL of a load that ended before it committed, until the next commit. */
   readonly ended: string | null;

@@ -158,6 +158,22 @@ export abstract class AndroidGlue extends TabState {
     this.reportProgress();
   }
 
+  /**
+   * The user answered the page's "Leave page?" with "Stay". A load, back or
+   * reload that the app started had its NavigationRequest before the dialog
+   * (Navigator::Navigate: TakeNavigationRequest, then DispatchBeforeUnload),
+   * and FrameTreeNode::DidStartLoading reported 10 % for it at once; staying
+   * resets it (WebContentsImpl::OnDialogClosed → BeforeUnloadCanceled →
+   * ResetNavigationRequest), and DidStopLoading's 100 % comes as the frame
+   * stops (onStopped). It never had a handle, so nothing else follows: no
+   * start, no commit, no finish. Chromium tells the test no progress, so the
+   * 10 is reported here, still before the answer. A link's beforeunload runs
+   * in the renderer before any request: nothing at all.
+   */
+  protected stayedOnPage() {
+    if (this.appNavigation !== null) this.progressTo(10);
+  }
+
   // --- Navigations.
 
   // A link, a form or a script asks for a main-frame navigation.

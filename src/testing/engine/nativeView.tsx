@@ -109,7 +109,9 @@ export class ChromiumNativeWebView extends PageBridge {
     // Android shows its own "leave page?" dialog; the test is the user.
     const leave = this.leavePrompt === 'leave';
     if (!leave) {
-      // Staying drops the navigation before it starts: nothing commits, nothing is reported.
+      // Staying drops the navigation before it starts: nothing commits, and
+      // only the progress of one the app started is reported.
+      this.stayedOnPage();
       this.visiblePending = null;
       this.pendingIndex = null;
       this.appNavigation = null;

@@ -82,10 +82,18 @@ export class FakeNativeWebView extends FakeEngine {
 
   /**
    * The page's beforeunload handler holds the pending navigation (a back, or
-   * any other), and the user answers Chromium's "Leave page?" dialog with
-   * "Stay". Nothing commits and nothing is reported: Chromium 156 gives only
-   * frameStartedLoading and frameStoppedLoading, which the library does not
-   * pass on.
+   * any other), and the user answers WebView's "Leave page?" dialog with
+   * "Stay" (RNCWebChromeClient leaves onJsBeforeUnload to WebView, which
+   * shows its own dialog: WebViewContentsClientAdapter.handleJsBeforeUnload).
+   * Nothing commits and no start or finish is reported: the navigation is
+   * reset before it had a handle (WebContentsImpl::OnDialogClosed →
+   * FrameTreeNode::BeforeUnloadCanceled), and the view's URL is the page
+   * shown again (DiscardNonCommittedEntries). One the app started (a source,
+   * back, reload) had its request before the dialog (Navigator::Navigate), so
+   * it reported 10 % as it began (FrameTreeNode::DidStartLoading) and reports
+   * 100 % now (ResetNavigationRequest → DidStopLoading); as for every load
+   * here, those are the test's to send. A link's beforeunload runs in the
+   * renderer before any request: nothing at all.
    */
   stayOnPage() {
     this.deliverQueued();

@@ -287,6 +287,34 @@ test("Paper's themed Portal keeps its Host through the stand-in, as the app's st
   expect(Portal.Host).toBe(PortalHost);
 });
 
+// ---- deepmerge ----
+
+type Merge = { <T>(target: Partial<T>, source: Partial<T>, options?: object): T; all(objects: object[]): object };
+const originalMerge = jest.requireActual<Merge>(packageStandIns.find((entry) => entry.name === 'deepmerge')!.original);
+const themeMerge = jest.requireActual<{ default: Merge }>('./paperStandIns/themeMerge').default;
+const { velmoraTheme } = jest.requireActual<{ velmoraTheme: object }>('./theme');
+const paperThemes = jest.requireActual<Record<string, object>>(originalOf('lib/module/styles/themes/index.js'));
+
+test.each([['the app', velmoraTheme], ...Object.entries(paperThemes).filter(([name]) => /Theme$/.test(name))])(
+  "%s's theme merged with itself is itself, equal to the package's deep copy",
+  (_name, theme) => {
+    expect(themeMerge(theme, theme)).toBe(theme);
+    expect(themeMerge(theme, theme)).toEqual(originalMerge(theme, theme));
+  },
+);
+
+test.each([
+  ['another theme', (theme: object) => [theme, { colors: { primary: '#FF0000' } }]],
+  ['a copy of itself', (theme: object) => [theme, { ...theme }]],
+  ['itself, when it holds an array', (theme: object) => ((withArray) => [withArray, withArray])({ ...theme, fonts: { list: ['a', 'b'] } })],
+])("a theme merged with %s is the package's merge", (_name, pair) => {
+  const [target, source] = pair(velmoraTheme);
+  const merged = themeMerge(target, source);
+  expect(merged).not.toBe(target);
+  expect(merged).toEqual(originalMerge(target, source));
+  expect(themeMerge.all).toBe(originalMerge.all);
+});
+
 // ---- ActivityIndicator ----
 
 test('Paper draws its ActivityIndicator only for `loading`, which no Paper part in the app is given', () => {

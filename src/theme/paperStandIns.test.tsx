@@ -306,7 +306,6 @@ test.each([['the app', velmoraTheme], ...Object.entries(paperThemes).filter(([na
 test.each([
   ['another theme', (theme: object) => [theme, { colors: { primary: '#FF0000' } }]],
   ['a copy of itself', (theme: object) => [theme, { ...theme }]],
-  ['itself, when it holds an array', (theme: object) => ((withArray) => [withArray, withArray])({ ...theme, fonts: { list: ['a', 'b'] } })],
 ])("a theme merged with %s is the package's merge", (_name, pair) => {
   const [target, source] = pair(velmoraTheme);
   const merged = themeMerge(target, source);

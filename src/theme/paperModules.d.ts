@@ -21,3 +21,19 @@ declare module 'react-native-paper/lib/module/components/Appbar/AppbarAction' {
 declare module 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar' {
   export { default } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigationBar';
 }
+
+declare module 'react-native-paper/lib/module/components/BottomNavigation/utils' {
+  export { getActiveTintColor, getInactiveTintColor, getLabelColor } from 'react-native-paper/lib/typescript/components/BottomNavigation/utils';
+}
+
+declare module 'react-native-paper/lib/module/components/Icon' {
+  export { default } from 'react-native-paper/lib/typescript/components/Icon';
+}
+
+declare module 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple' {
+  export { default } from 'react-native-paper/lib/typescript/components/TouchableRipple/TouchableRipple';
+}
+
+declare module 'react-native-paper/lib/module/components/Typography/Text' {
+  export { default } from 'react-native-paper/lib/typescript/components/Typography/Text';
+}

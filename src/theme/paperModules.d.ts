@@ -37,3 +37,7 @@ declare module 'react-native-paper/lib/module/components/TouchableRipple/Touchab
 declare module 'react-native-paper/lib/module/components/Typography/Text' {
   export { default } from 'react-native-paper/lib/typescript/components/Typography/Text';
 }
+
+declare module 'react-native-paper/lib/module/components/IconButton/utils' {
+  export { getIconButtonColor } from 'react-native-paper/lib/typescript/components/IconButton/utils';
+}

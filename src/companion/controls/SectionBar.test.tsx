@@ -4,11 +4,12 @@
 // each icon and label, the empty badges), before and after it is laid out,
 // at every selection, and while and after the pill grows in on a change.
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { drawnTree } from '../../testing/drawnTree';
 import { preloadApp } from '../../testing/preloadApp';
 import { MaterialIcon } from '../../theme/MaterialIcon';
 import { velmoraTheme } from '../../theme/theme';
@@ -42,23 +43,7 @@ const themed = (Drawn: Bar, selected: number, onOpen: (path: string) => void = (
   </PaperProvider>
 );
 
-// A host view as the test renderer gives it.
-type HostJSON = { type: string; props: Record<string, unknown>; children: Node[] | null };
-type Node = HostJSON | string;
-/** What draws: host views with their flattened styles, without what is see-through or props that no view reads. */
-function drawn(node: Node): unknown {
-  if (typeof node === 'string') return node;
-  const { children: _children, style, collapsable: _collapsable, container: _container, ...props } = node.props;
-  const flat = Object.fromEntries(Object.entries(StyleSheet.flatten(style as object) ?? {}).filter(([, value]) => value !== undefined));
-  if (flat.opacity === 0) return null;
-  const readable = Object.fromEntries(Object.entries(props).map(([key, value]) => [key, typeof value === 'function' ? 'a function' : value]));
-  const shown = (node.children ?? []).map(drawn).filter((child) => child !== null);
-  // An empty view with nothing to paint and nothing to say (a badge's holder, once its see-through badge is gone).
-  const paints = Object.keys(flat).some((key) => /^(background|border|shadow|elevation)/.test(key));
-  if (node.type === 'View' && shown.length === 0 && !paints && Object.keys(readable).length === 0) return null;
-  return { type: node.type, props: readable, style: flat, children: shown };
-}
-const tree = (view: RenderResult) => drawn(view.toJSON() as HostJSON);
+const tree = (view: RenderResult) => drawnTree(view.toJSON());
 const layOut = () =>
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 80 } } });
 

@@ -26,16 +26,8 @@ declare module 'react-native-paper/lib/module/components/BottomNavigation/utils'
   export { getActiveTintColor, getInactiveTintColor, getLabelColor } from 'react-native-paper/lib/typescript/components/BottomNavigation/utils';
 }
 
-declare module 'react-native-paper/lib/module/components/Icon' {
-  export { default } from 'react-native-paper/lib/typescript/components/Icon';
-}
-
 declare module 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple' {
   export { default } from 'react-native-paper/lib/typescript/components/TouchableRipple/TouchableRipple';
-}
-
-declare module 'react-native-paper/lib/module/components/Typography/Text' {
-  export { default } from 'react-native-paper/lib/typescript/components/Typography/Text';
 }
 
 declare module 'react-native-paper/lib/module/components/IconButton/utils' {

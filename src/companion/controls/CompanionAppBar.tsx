@@ -5,10 +5,10 @@ import { Divider, Menu, Tooltip, useTheme } from 'react-native-paper';
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
 import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
-import Icon from 'react-native-paper/lib/module/components/Icon';
 import { getIconButtonColor } from 'react-native-paper/lib/module/components/IconButton/utils';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
+import { MaterialIcon } from '../../theme/MaterialIcon';
 import type { VelmoraTheme } from '../../theme/theme';
 import { morePages } from '../navigation/siteMap';
 
@@ -85,7 +85,8 @@ type ActionButtonProps = ActionProps & TooltipPressProps;
  * plain view here where Paper's is an animated one that never moves with
  * these props, and the ripple; and the icon as its cross-fading icon draws
  * one that never changes (each action keeps its icon), without the animated
- * values it would only need for a change. The Tooltip's press props go to the
+ * values it would only need for a change, by the app's icon renderer, which
+ * Paper's icon hands it to. The Tooltip's press props go to the
  * ripple, as through Paper's button.
  */
 export function ActionButton({ icon, label, color, onPress, ...pressProps }: ActionButtonProps) {
@@ -124,7 +125,7 @@ export function ActionButton({ icon, label, color, onPress, ...pressProps }: Act
       >
         <View style={[styles.iconContent, iconSize]}>
           <View style={styles.currentIcon} testID="cross-fade-icon-current">
-            <Icon source={icon} size={24} color={colors.iconColor} theme={theme} />
+            <MaterialIcon name={icon} size={24} color={colors.iconColor} />
           </View>
         </View>
       </TouchableRipple>

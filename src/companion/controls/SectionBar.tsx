@@ -1,13 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 // Paper's parts of its bottom navigation bar, which this bar draws as Paper does.
 import { getActiveTintColor, getInactiveTintColor, getLabelColor } from 'react-native-paper/lib/module/components/BottomNavigation/utils';
-import Icon from 'react-native-paper/lib/module/components/Icon';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../theme/MaterialIcon';
 import type { VelmoraTheme } from '../../theme/theme';
 import { destinations, type Destination } from '../navigation/siteMap';
 
@@ -37,8 +36,9 @@ export function tabLabelMaxFontScale(screenWidth: number): number {
  * icon and label, one of them see-through, and an empty badge, in animated
  * views, and starts ten animations when it mounts, though in Material Design
  * 3 only the pill under the selected icon ever moves. Here each tab draws
- * what shows, in plain views, and the pill animates when the selection
- * changes. Each tab is named by its label once (Paper's two copies would be
+ * what shows, in plain views, with the icon renderer and React Native's text
+ * as Paper's icon and text end up drawing them, and the pill animates when
+ * the selection changes. Each tab is named by its label once (Paper's two copies would be
  * read twice). The screen removes the bar while the keyboard shows.
  */
 function SectionBarView({ selected, onOpen }: Props) {
@@ -82,6 +82,7 @@ function SectionBarView({ selected, onOpen }: Props) {
               moved={moved || selected !== firstSelected}
               maxFontScale={maxFontScale}
               font={theme.fonts.labelMedium}
+              onSurface={theme.colors.onSurface}
               onOpen={onOpen}
             />
           ))}
@@ -101,10 +102,12 @@ type TabProps = {
   moved: boolean;
   maxFontScale: number;
   font: object;
+  onSurface: string;
   onOpen(path: string): void;
 };
 
-const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pillColor, animationScale, moved, maxFontScale, font, onOpen }: TabProps) {
+const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pillColor, animationScale, moved, maxFontScale, font, onSurface, onOpen }: TabProps) {
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
   const onPress = useCallback(() => onOpen(destination.path), [onOpen, destination.path]);
   const touch = {
     onPress,
@@ -120,17 +123,16 @@ const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pil
         <View style={styles.iconContainer}>
           {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
           <View style={styles.iconWrapper}>
-            <Icon source={destination.icon} color={iconColor} size={24} />
+            <MaterialIcon name={destination.icon} color={iconColor} size={24} />
           </View>
         </View>
         <View style={styles.labelContainer}>
           <View style={styles.labelWrapper}>
             <Text
               maxFontSizeMultiplier={maxFontScale}
-              variant="labelMedium"
               // Paper's plain copy of a label is not selectable; its selected one says nothing.
               selectable={focused ? undefined : false}
-              style={[styles.label, { color: labelColor, ...font }]}
+              style={[styles.paperText, { writingDirection, color: onSurface }, font, [styles.label, { color: labelColor, ...font }]]}
             >
               {destination.label}
             </Text>
@@ -185,6 +187,8 @@ const styles = StyleSheet.create({
   iconWrapper: { ...StyleSheet.absoluteFill, alignItems: 'center', top: 4, opacity: 1 },
   labelContainer: { height: 16, paddingBottom: 2 },
   labelWrapper: { ...StyleSheet.absoluteFill, opacity: 1 },
+  // Paper's Text for a variant: the variant's font over the text colour, then the label's own style.
+  paperText: { textAlign: 'left' },
   label: {
     fontSize: 12,
     height: barHeight,

@@ -561,6 +561,8 @@
   }
   NativeModule.prototype = Object.create(EventEmitter.prototype);
   NativeModule.prototype.constructor = NativeModule;
+  // What a module with events offers React Native's NativeEventEmitter as well.
+  NativeModule.prototype.removeListeners = noop;
   function SharedObject() {
     EventEmitter.call(this);
   }
@@ -644,6 +646,24 @@
       getCustomTabsSupportingBrowsersAsync: resolved({ browserPackages: [], servicePackages: [] }),
     }),
     VelmoraDownloads: expoModule({}),
+    // A build with notifications (expo-notifications' modules): nothing granted, nothing pending at start.
+    ExpoPushTokenManager: expoModule({
+      getDevicePushTokenAsync: resolved('startup-token'),
+      unregisterForNotificationsAsync: resolved(undefined),
+    }),
+    ExpoNotificationsEmitter: expoModule({
+      getLastNotificationResponseAsync: resolved(null),
+      getLastNotificationResponse: function () {
+        return null;
+      },
+      clearLastNotificationResponseAsync: resolved(undefined),
+    }),
+    ExpoNotificationsHandlerModule: expoModule({ handleNotificationAsync: resolved(undefined) }),
+    ExpoNotificationPermissionsModule: expoModule({
+      getPermissionsAsync: resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+      requestPermissionsAsync: resolved({ status: 'denied', granted: false, canAskAgain: true, expires: 'never' }),
+    }),
+    ExpoNotificationChannelManager: expoModule({ setNotificationChannelAsync: resolved(null), getNotificationChannelsAsync: resolved([]) }),
   };
   global.expo = {
     modules: expoModules,

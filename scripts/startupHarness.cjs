@@ -158,9 +158,15 @@ function missingStartWork(report, siteHost) {
   return appStartWork.filter(([, done]) => !done(report, siteHost)).map(([what]) => what.replace('{host}', siteHost));
 }
 
-/** The tools that make the figures, with their versions. */
+/** The tools that make the figures, with their versions; the harness by a digest of its files, whose every change moves a figure. */
 function toolVersions() {
-  return { 'hermes-engine-cli': require(path.join(hermesCli, 'package.json')).version, '@babel/core': babelPart('@babel/core/package.json').version };
+  const digest = require('node:crypto').createHash('sha256');
+  for (const file of [__filename, path.join(partsFolder, 'nativeSide.js'), path.join(partsFolder, 'firstRender.js')]) digest.update(readFileSync(file));
+  return {
+    'hermes-engine-cli': require(path.join(hermesCli, 'package.json')).version,
+    '@babel/core': babelPart('@babel/core/package.json').version,
+    harness: digest.digest('hex').slice(0, 16),
+  };
 }
 
 /** Whether valgrind can be run here, and its version. */

@@ -234,6 +234,18 @@ test.each(['hsl(270, 50%, 40%)', 'hwb(0 0% 0%)', 'red', 'WHITE', 'rebeccapurple'
   },
 );
 
+test.each(['#7B3FC6', 'rgba(202, 196, 208, 1)', 'transparent'])('%s read again, after chains on it, gives the package’s results again', (input) => {
+  const chains = (of: (input?: unknown) => Chainable) =>
+    [
+      (of(input).lighten as (ratio: number) => Chainable)(0.2),
+      (of(input).darken as (ratio: number) => Chainable)(0.3),
+      (of(input).alpha as (value: number) => Chainable)(0.12),
+      (of(input).fade as (ratio: number) => Chainable)(0.5),
+      of(input),
+    ].map((chained) => (chained.rgb() as Chainable).string());
+  expect([chains(standInColor), chains(standInColor)]).toEqual([chains(originalColor), chains(originalColor)]);
+});
+
 // ---- hoist-non-react-statics ----
 
 const originalHoist = jest.requireActual<(target: object, source: object, blacklist?: object) => object>('hoist-non-react-statics');

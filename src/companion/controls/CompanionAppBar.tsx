@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, I18nManager, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Divider, Menu, Tooltip, useTheme } from 'react-native-paper';
 // One module each rather than all of Appbar, which brings parts the app doesn't use.
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
@@ -7,6 +7,7 @@ import AppbarContent from 'react-native-paper/lib/module/components/Appbar/Appba
 import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
 import { getIconButtonColor } from 'react-native-paper/lib/module/components/IconButton/utils';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../../theme/MaterialIcon';
 import type { VelmoraTheme } from '../../theme/theme';
@@ -43,12 +44,58 @@ type PageActions = Omit<Props, 'onRefresh'>;
 function CompanionAppBarView({ onRefresh, ...pageActions }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
   const { width } = useWindowDimensions();
+  const actions = (
+    <>
+      <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
+      <MorePagesMenu color={appBar.foreground} {...pageActions} />
+    </>
+  );
+  if (Platform.OS === 'android') return <AndroidAppBar maxFontScale={titleMaxFontScale(width)}>{actions}</AndroidAppBar>;
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} titleMaxFontSizeMultiplier={titleMaxFontScale(width)} />
-      <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
-      <MorePagesMenu color={appBar.foreground} {...pageActions} />
+      {actions}
     </AppbarHeader>
+  );
+}
+
+/**
+ * What Paper's Appbar.Header with its Appbar.Content draws on Android for
+ * the bar above, with a Material Design 3 theme (CompanionAppBar.test.tsx
+ * compares the two): the header's layer under the status bar, the bar's row,
+ * a plain view here where Paper's surface is an animated one that never
+ * moves, and the title as Paper's text draws it. Paper's header also sorts
+ * and re-styles its children and works out colours for a subtitle the bar
+ * doesn't have, at every render.
+ */
+export function AndroidAppBar({ maxFontScale, children }: { maxFontScale: number; children: ReactNode }) {
+  const theme = useTheme<VelmoraTheme>();
+  const insets = useSafeAreaInsets();
+  const background = theme.appBar.background;
+  const title = theme.fonts.titleLarge;
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+  return (
+    <View
+      testID="appbar-header-root-layer"
+      style={{ backgroundColor: background, zIndex: 0, elevation: 0, paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) }}
+    >
+      <View testID="appbar-header" style={[styles.appbar, { backgroundColor: background }]}>
+        <View pointerEvents="box-none" testID="appbar-content" style={styles.content}>
+          <Text
+            style={[styles.paperText, { writingDirection, color: theme.colors.onSurface }, title, { color: theme.appBar.foreground, ...title }]}
+            numberOfLines={1}
+            accessible
+            accessibilityRole="header"
+            {...legacyHeader}
+            testID="appbar-content-title-text"
+            maxFontSizeMultiplier={maxFontScale}
+          >
+            {appTitle}
+          </Text>
+        </View>
+        {children}
+      </View>
+    </View>
   );
 }
 
@@ -138,8 +185,9 @@ const actionSize = 24 + 2 * 8;
 const hitSlop = { top: 10, left: 10, bottom: 10, right: 10 };
 const fallbackHitSlop = { top: 6, left: 6, bottom: 6, right: 6 };
 const iconSize = { height: 24, width: 24 };
-// Paper's icon button keeps React Native's old accessibility props too.
+// Paper's icon button and title keep React Native's old accessibility props too.
 const legacyAccessibility: object = { accessibilityTraits: 'button', accessibilityComponentType: 'button' };
+const legacyHeader: object = { accessibilityTraits: 'header' };
 
 function MorePagesMenu({ color, onOpen, onShare, onOpenInBrowser }: PageActions & { color: string }) {
   // Whether the menu is open is the menu's own business, as in any toolkit.
@@ -204,6 +252,10 @@ export function actionRipple(iconColor: string) {
 export const actionStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
 
 const styles = StyleSheet.create({
+  // Paper's small Material Design 3 app bar (its header's row, 64 dp high), and its content's place and text.
+  appbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 64, elevation: 0 },
+  content: { flex: 1, paddingHorizontal: 0, marginLeft: 12 },
+  paperText: { textAlign: 'left' },
   // Paper's icon button, its surface flat as in Material Design 3, and its cross-fading icon at rest.
   iconButton: { overflow: 'hidden', margin: 6, elevation: 0 },
   flat: { elevation: 0 },

@@ -83,7 +83,9 @@ if (template !== undefined && recordTemplate) {
 }
 
 const reference = template === undefined ? settings.template : figures(template);
-const millions = (value) => `${(value / 1e6).toFixed(2)} M`;
+// To 0.1 M: the GC's thread moves a count by some hundred instructions from
+// run to run, which would show in a finer figure now and then.
+const millions = (value) => `${(value / 1e6).toFixed(1)} M`;
 const columns = [
   ['start-up', (values) => millions(values.instructions)],
   ['the bundle alone', (values) => millions(values.bundleInstructions)],
@@ -97,14 +99,14 @@ console.log(line('', columns.map(([title]) => title)));
 console.log(line('app', columns.map(([, cell]) => cell(figures(app)))));
 console.log(`${line('template', columns.map(([, cell]) => cell(reference)))}   (${source})`);
 const ratio = app.instructions / reference.instructions;
-console.log(line('ratio', [`${ratio.toFixed(3)}×`, `${(app.bundleInstructions / reference.bundleInstructions).toFixed(3)}×`, '', '', '']));
+console.log(line('ratio', [`${ratio.toFixed(2)}×`, `${(app.bundleInstructions / reference.bundleInstructions).toFixed(2)}×`, '', '', '']));
 if (template !== undefined && !recordTemplate && millions(template.instructions) !== millions(settings.template.instructions)) {
   console.log(`The recorded template figure is ${millions(settings.template.instructions)}: \`npm run startup -- --template\` records this one.`);
 }
 const limitRatio = push ? settings.pushLimitRatio : settings.limitRatio;
 if (ratio > limitRatio) {
   console.error(
-    `The app's start-up is over its limit: ${ratio.toFixed(3)}× the template's instructions, limit ${limitRatio}×${push ? ' with notifications' : ''} (config/startupBudget.json).`,
+    `The app's start-up is over its limit: ${ratio.toFixed(2)}× the template's instructions, limit ${limitRatio}×${push ? ' with notifications' : ''} (config/startupBudget.json).`,
   );
   process.exit(1);
 }

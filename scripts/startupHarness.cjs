@@ -23,7 +23,7 @@ const babelPart = (name) => require(require.resolve(name, { paths: [babelFrom, a
 // config): Promise, Proxy, the microtask queue and HermesInternal.
 // -Xstable-instruction-count fixes the VM's own random seed. The GC's thread
 // still moves the count by some hundred instructions (0.001 %) from run to
-// run, so the figures are printed to 10,000 instructions.
+// run, so the figures are printed to 0.1 M instructions.
 const vmFlags = ['-Xes6-promise', '-Xes6-proxy', '-Xmicrotask-queue', '-enable-hermes-internal', '-Xstable-instruction-count'];
 // The same optimisation as the release build's hermesc (`-O`).
 const compileFlags = ['-O', '-emit-binary', '-w'];

@@ -31,6 +31,10 @@ const packageStandIns = [
   { name: 'color', importers: paperRoot, standIn: 'src/theme/paperStandIns/color.ts' },
   // withTheme's copying of statics, without react-is.
   { name: 'hoist-non-react-statics', importers: themeProviderRoot, standIn: 'src/theme/paperStandIns/hoistStatics.ts' },
+  // The theming's merge, which returns a theme merged with itself rather than
+  // a deep copy of it. Its importers are the theming's own modules: the
+  // package sits in the theming's node_modules.
+  { name: 'deepmerge', importers: path.join(themeProviderRoot, 'lib'), standIn: 'src/theme/paperStandIns/themeMerge.ts' },
   // netinfo's listener, straight from its native module.
   { name: '@react-native-community/netinfo', importers: sourceRoot, standIn: 'src/companion/phone/backOnline/standIns/netinfo.ts', android: true },
   // expo-web-browser's two calls on Android, straight to its native module.

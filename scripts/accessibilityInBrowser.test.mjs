@@ -439,11 +439,12 @@ describe('the preview, walked as an accessibility scanner does', { concurrency: 
         test(`at font scale ${largestFontScale}, ${width} dp wide, no text is clipped or drawn over another`, { skip }, async () => {
           const page = await open(state, { fontScale: largestFontScale, width });
           const texts = await page.evaluate(readTexts);
-          // The emulation reached the texts: some grow to the full scale.
+          // The emulation reached the texts: some grow (on a narrow screen each
+          // grows as far as its cap, which may be short of the full scale).
           const scales = await page.$$eval('[data-font-scale]', (elements) =>
             elements.map((element) => element.dataset.fontScale),
           );
-          assert.ok(scales.includes(String(largestFontScale)), 'some text grew to the full scale');
+          assert.ok(scales.some((scale) => Number(scale) > 1), 'some text grew');
           assert.deepEqual(clippedTexts(texts), [], 'texts clipped');
           assert.deepEqual(overlappingTexts(texts), [], 'texts drawn over each other, or running into each other');
         });

@@ -1,7 +1,7 @@
 // `npm test`: every check of the project, the independent ones side by side.
 // The settings are read first, so that a bad SITE_HOST or Firebase file stops
 // it at once with its one line. Then the type check, the lint, Jest, the Android export, the
-// size check and the browser tests all run at the same time,
+// size check, the start-up budget and the browser tests all run at the same time,
 // each through its own npm script. A part's output is printed in one piece
 // when it ends, so that the output of one (a failing one above all) reads
 // as if it had run alone. It ends non-zero if any part fails.
@@ -23,6 +23,9 @@ const parts = [
   [['export:android']],
   // The size check builds the app itself, as a release build does (docs/bundle-size.md).
   [['size']],
+  // The start-up budget: the app run to its first render, against the
+  // template's recorded figure (docs/startup.md); skipped without valgrind.
+  [['startup', '--budget']],
   [['test:browser']],
 ];
 

@@ -92,12 +92,12 @@ function backgroundUnder(node: HostNode): string {
 }
 
 describe('contrast, from the theme', () => {
-  // Texts drawn transparent count too: Paper draws each tab label twice, in
-  // both colours, and shows one, and the menu shows once it is laid out.
+  // Texts drawn transparent count too: the menu shows once it is laid out.
+  // Every state has at least the title and the four tab labels.
   test.each(states)('%s: every text meets its contrast on what lies under it', async (_name, state) => {
     await reach(state);
     const texts = hostTexts().filter((node) => !isGlyph(node));
-    expect(texts.length).toBeGreaterThan(8);
+    expect(texts.length).toBeGreaterThanOrEqual(5);
     const weak = texts
       .map((node) => {
         const { color, fontSize = 14, fontWeight = '400' } = styleOf(node);
@@ -124,8 +124,8 @@ describe('names', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(destinations.map((row) => row.label));
     for (const tab of tabs) {
-      // The two label layers are there, but the tab speaks for them.
-      expect(within(tab).getAllByText(tab.props.accessibilityLabel as string, { includeHiddenElements: true })).toHaveLength(2);
+      // The label is drawn once, and the tab speaks for it.
+      expect(within(tab).getAllByText(tab.props.accessibilityLabel as string, { includeHiddenElements: true })).toHaveLength(1);
     }
     const glyphs = hostTexts().filter(isGlyph);
     expect(glyphs.length).toBeGreaterThanOrEqual(6);

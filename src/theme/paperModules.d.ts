@@ -21,3 +21,15 @@ declare module 'react-native-paper/lib/module/components/Appbar/AppbarAction' {
 declare module 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar' {
   export { default } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigationBar';
 }
+
+declare module 'react-native-paper/lib/module/components/BottomNavigation/utils' {
+  export { getActiveTintColor, getInactiveTintColor, getLabelColor } from 'react-native-paper/lib/typescript/components/BottomNavigation/utils';
+}
+
+declare module 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple' {
+  export { default } from 'react-native-paper/lib/typescript/components/TouchableRipple/TouchableRipple';
+}
+
+declare module 'react-native-paper/lib/module/components/IconButton/utils' {
+  export { getIconButtonColor } from 'react-native-paper/lib/typescript/components/IconButton/utils';
+}

@@ -234,6 +234,18 @@ test.each(['hsl(270, 50%, 40%)', 'hwb(0 0% 0%)', 'red', 'WHITE', 'rebeccapurple'
   },
 );
 
+test.each(['#7B3FC6', 'rgba(202, 196, 208, 1)', 'transparent'])('%s read again, after chains on it, gives the package’s results again', (input) => {
+  const chains = (of: (input?: unknown) => Chainable) =>
+    [
+      (of(input).lighten as (ratio: number) => Chainable)(0.2),
+      (of(input).darken as (ratio: number) => Chainable)(0.3),
+      (of(input).alpha as (value: number) => Chainable)(0.12),
+      (of(input).fade as (ratio: number) => Chainable)(0.5),
+      of(input),
+    ].map((chained) => (chained.rgb() as Chainable).string());
+  expect([chains(standInColor), chains(standInColor)]).toEqual([chains(originalColor), chains(originalColor)]);
+});
+
 // ---- hoist-non-react-statics ----
 
 const originalHoist = jest.requireActual<(target: object, source: object, blacklist?: object) => object>('hoist-non-react-statics');
@@ -285,6 +297,33 @@ test("Paper's themed Portal keeps its Host through the stand-in, as the app's st
   const Portal = jest.requireActual<{ default: { Host: unknown } }>(originalOf('lib/module/components/Portal/Portal.js')).default;
   const PortalHost = jest.requireActual<{ default: unknown }>(originalOf('lib/module/components/Portal/PortalHost.js')).default;
   expect(Portal.Host).toBe(PortalHost);
+});
+
+// ---- deepmerge ----
+
+type Merge = { <T>(target: Partial<T>, source: Partial<T>, options?: object): T; all(objects: object[]): object };
+const originalMerge = jest.requireActual<Merge>(packageStandIns.find((entry) => entry.name === 'deepmerge')!.original);
+const themeMerge = jest.requireActual<{ default: Merge }>('./paperStandIns/themeMerge').default;
+const { velmoraTheme } = jest.requireActual<{ velmoraTheme: object }>('./theme');
+const paperThemes = jest.requireActual<Record<string, object>>(originalOf('lib/module/styles/themes/index.js'));
+
+test.each([['the app', velmoraTheme], ...Object.entries(paperThemes).filter(([name]) => /Theme$/.test(name))])(
+  "%s's theme merged with itself is itself, equal to the package's deep copy",
+  (_name, theme) => {
+    expect(themeMerge(theme, theme)).toBe(theme);
+    expect(themeMerge(theme, theme)).toEqual(originalMerge(theme, theme));
+  },
+);
+
+test.each([
+  ['another theme', (theme: object) => [theme, { colors: { primary: '#FF0000' } }]],
+  ['a copy of itself', (theme: object) => [theme, { ...theme }]],
+])("a theme merged with %s is the package's merge", (_name, pair) => {
+  const [target, source] = pair(velmoraTheme);
+  const merged = themeMerge(target, source);
+  expect(merged).not.toBe(target);
+  expect(merged).toEqual(originalMerge(target, source));
+  expect(themeMerge.all).toBe(originalMerge.all);
 });
 
 // ---- ActivityIndicator ----

@@ -1,11 +1,15 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, I18nManager, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Divider, Menu, Tooltip, useTheme } from 'react-native-paper';
 // One module each rather than all of Appbar, which brings parts the app doesn't use.
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
 import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
+import { getIconButtonColor } from 'react-native-paper/lib/module/components/IconButton/utils';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../theme/MaterialIcon';
 import type { VelmoraTheme } from '../../theme/theme';
 import { morePages } from '../navigation/siteMap';
 
@@ -40,12 +44,58 @@ type PageActions = Omit<Props, 'onRefresh'>;
 function CompanionAppBarView({ onRefresh, ...pageActions }: Props) {
   const { appBar } = useTheme<VelmoraTheme>();
   const { width } = useWindowDimensions();
+  const actions = (
+    <>
+      <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
+      <MorePagesMenu color={appBar.foreground} {...pageActions} />
+    </>
+  );
+  if (Platform.OS === 'android') return <AndroidAppBar maxFontScale={titleMaxFontScale(width)}>{actions}</AndroidAppBar>;
   return (
     <AppbarHeader style={{ backgroundColor: appBar.background }}>
       <AppbarContent title={appTitle} color={appBar.foreground} titleMaxFontSizeMultiplier={titleMaxFontScale(width)} />
-      <BarAction icon="refresh" label="Refresh" color={appBar.foreground} onPress={onRefresh} />
-      <MorePagesMenu color={appBar.foreground} {...pageActions} />
+      {actions}
     </AppbarHeader>
+  );
+}
+
+/**
+ * What Paper's Appbar.Header with its Appbar.Content draws on Android for
+ * the bar above, with a Material Design 3 theme (CompanionAppBar.test.tsx
+ * compares the two): the header's layer under the status bar, the bar's row,
+ * a plain view here where Paper's surface is an animated one that never
+ * moves, and the title as Paper's text draws it. Paper's header also sorts
+ * and re-styles its children and works out colours for a subtitle the bar
+ * doesn't have, at every render.
+ */
+export function AndroidAppBar({ maxFontScale, children }: { maxFontScale: number; children: ReactNode }) {
+  const theme = useTheme<VelmoraTheme>();
+  const insets = useSafeAreaInsets();
+  const background = theme.appBar.background;
+  const title = theme.fonts.titleLarge;
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+  return (
+    <View
+      testID="appbar-header-root-layer"
+      style={{ backgroundColor: background, zIndex: 0, elevation: 0, paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) }}
+    >
+      <View testID="appbar-header" style={[styles.appbar, { backgroundColor: background }]}>
+        <View pointerEvents="box-none" testID="appbar-content" style={styles.content}>
+          <Text
+            style={[styles.paperText, { writingDirection, color: theme.colors.onSurface }, title, { color: theme.appBar.foreground, ...title }]}
+            numberOfLines={1}
+            accessible
+            accessibilityRole="header"
+            {...legacyHeader}
+            testID="appbar-content-title-text"
+            maxFontSizeMultiplier={maxFontScale}
+          >
+            {appTitle}
+          </Text>
+        </View>
+        {children}
+      </View>
+    </View>
   );
 }
 
@@ -56,17 +106,88 @@ type ActionProps = { icon: string; label: string; color: string; onPress(): void
 function BarAction({ icon, label, color, onPress }: ActionProps) {
   return (
     <Tooltip title={label}>
-      <AppbarAction
-        icon={icon}
-        accessibilityLabel={label}
-        color={color}
-        style={styles.action}
-        background={actionRipple(color)}
-        onPress={onPress}
-      />
+      {Platform.OS === 'android' ? (
+        <ActionButton icon={icon} label={label} color={color} onPress={onPress} />
+      ) : (
+        <AppbarAction
+          icon={icon}
+          accessibilityLabel={label}
+          color={color}
+          style={styles.action}
+          background={actionRipple(color)}
+          onPress={onPress}
+        />
+      )}
     </Tooltip>
   );
 }
+
+// What the Tooltip hands its child (on the web, the two hover ones).
+type TooltipPressProps = { onLongPress?(): void; onPressOut?(): void; delayLongPress?: number; onHoverIn?(): void; onHoverOut?(): void };
+type ActionButtonProps = ActionProps & TooltipPressProps;
+
+/**
+ * What Paper's Appbar.Action draws on Android, with the props above, at rest
+ * (CompanionAppBar.test.tsx compares the two): its icon button's surface, a
+ * plain view here where Paper's is an animated one that never moves with
+ * these props, and the ripple; and the icon as its cross-fading icon draws
+ * one that never changes (each action keeps its icon), without the animated
+ * values it would only need for a change, by the app's icon renderer, which
+ * Paper's icon hands it to. The Tooltip's press props go to the
+ * ripple, as through Paper's button.
+ */
+export function ActionButton({ icon, label, color, onPress, ...pressProps }: ActionButtonProps) {
+  const theme = useTheme<VelmoraTheme>();
+  const colors = useMemo(
+    () => getIconButtonColor({ theme, disabled: undefined, selected: false, mode: undefined, customIconColor: color, customContainerColor: undefined, customRippleColor: undefined }),
+    [theme, color],
+  );
+  const background = useMemo(() => actionRipple(color), [color]);
+  return (
+    <View
+      testID="icon-button-container"
+      style={[
+        { backgroundColor: colors.backgroundColor, width: actionSize, height: actionSize },
+        styles.iconButton,
+        { borderWidth: 0, borderRadius: styles.action.borderRadius, borderColor: colors.borderColor },
+        styles.action,
+        styles.flat,
+      ]}
+    >
+      <TouchableRipple
+        borderless
+        centered
+        onPress={onPress}
+        rippleColor={colors.rippleColor}
+        accessibilityLabel={label}
+        style={styles.touchable}
+        {...legacyAccessibility}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: undefined }}
+        disabled={undefined}
+        hitSlop={TouchableRipple.supported ? hitSlop : fallbackHitSlop}
+        testID="icon-button"
+        background={background}
+        {...pressProps}
+      >
+        <View style={[styles.iconContent, iconSize]}>
+          <View style={styles.currentIcon} testID="cross-fade-icon-current">
+            <MaterialIcon name={icon} size={24} color={colors.iconColor} />
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// Paper's icon button: its icon plus 8 on each side, the bigger touch Paper gives where the ripple is.
+const actionSize = 24 + 2 * 8;
+const hitSlop = { top: 10, left: 10, bottom: 10, right: 10 };
+const fallbackHitSlop = { top: 6, left: 6, bottom: 6, right: 6 };
+const iconSize = { height: 24, width: 24 };
+// Paper's icon button and title keep React Native's old accessibility props too.
+const legacyAccessibility: object = { accessibilityTraits: 'button', accessibilityComponentType: 'button' };
+const legacyHeader: object = { accessibilityTraits: 'header' };
 
 function MorePagesMenu({ color, onOpen, onShare, onOpenInBrowser }: PageActions & { color: string }) {
   // Whether the menu is open is the menu's own business, as in any toolkit.
@@ -116,7 +237,7 @@ function MorePagesMenu({ color, onOpen, onShare, onOpenInBrowser }: PageActions 
  * Material's is on Android, inside the larger touch target (Paper's own
  * fills the whole view). Android only: elsewhere Paper shows a plain overlay.
  */
-function actionRipple(iconColor: string) {
+export function actionRipple(iconColor: string) {
   return {
     color: `${iconColor}1F`, // 12 %, Material's pressed state
     borderless: true,
@@ -126,10 +247,22 @@ function actionRipple(iconColor: string) {
   };
 }
 
+// 48 dp to touch, where Paper's icon button is its icon plus 16 (40 dp) and
+// clips its own hitSlop. The margin shrinks by as much, so nothing moves.
+export const actionStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 const styles = StyleSheet.create({
-  // 48 dp to touch, where Paper's icon button is its icon plus 16 (40 dp) and
-  // clips its own hitSlop. The margin shrinks by as much, so nothing moves.
-  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  // Paper's small Material Design 3 app bar (its header's row, 64 dp high), and its content's place and text.
+  appbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 64, elevation: 0 },
+  content: { flex: 1, paddingHorizontal: 0, marginLeft: 12 },
+  paperText: { textAlign: 'left' },
+  // Paper's icon button, its surface flat as in Material Design 3, and its cross-fading icon at rest.
+  iconButton: { overflow: 'hidden', margin: 6, elevation: 0 },
+  flat: { elevation: 0 },
+  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  iconContent: { alignItems: 'center', justifyContent: 'center' },
+  currentIcon: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 1, transform: [{ rotate: '0deg' }] },
+  action: actionStyle,
 });
 
 export const CompanionAppBar = memo(CompanionAppBarView);

@@ -38,18 +38,25 @@ function LinkNoticeView({ ref }: Props) {
     [],
   );
   const hide = useCallback(() => setNotice((shown) => ({ ...shown, visible: false })), []);
+  // Paper's snack bar is made the first time a notice shows (it draws nothing
+  // before), so start-up builds none of it; it animates in from its mount as
+  // it would on a change.
+  const [used, setUsed] = useState(false);
+  if (notice.visible && !used) setUsed(true);
   return (
     <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="link-notice">
-      <Snackbar
-        visible={notice.visible}
-        onDismiss={hide}
-        duration={noticeDuration}
-        accessibilityLiveRegion="none"
-        wrapperStyle={styles.inRegion}
-        action={notice.action === undefined ? undefined : { label: notice.action.label, onPress: notice.action.onPress }}
-      >
-        {notice.text}
-      </Snackbar>
+      {(used || notice.visible) && (
+        <Snackbar
+          visible={notice.visible}
+          onDismiss={hide}
+          duration={noticeDuration}
+          accessibilityLiveRegion="none"
+          wrapperStyle={styles.inRegion}
+          action={notice.action === undefined ? undefined : { label: notice.action.label, onPress: notice.action.onPress }}
+        >
+          {notice.text}
+        </Snackbar>
+      )}
     </View>
   );
 }

@@ -176,10 +176,21 @@ class Color {
   }
 }
 
+// Paper reads the same few theme colours at every render of its parts (a
+// ripple's colour, say): each string is parsed once.
+const parsed = new Map<string, number[]>();
+
 /** The package's `color(x)`: a colour string, a colour, or nothing (black). */
 export default function color(input?: string | Color | null): Color {
   if (input == null) return new Color([0, 0, 0], 1, 'rgb');
   if (input instanceof Color) return new Color(input.color, input.valpha, input.model);
-  const [r, g, b, a] = parse(input);
+  let rgba = parsed.get(input);
+  if (rgba === undefined) {
+    rgba = parse(input);
+    // Bounded, for a colour prop that changes all the time.
+    if (parsed.size >= 256) parsed.clear();
+    parsed.set(input, rgba);
+  }
+  const [r, g, b, a] = rgba;
   return new Color([r, g, b], a, 'rgb');
 }

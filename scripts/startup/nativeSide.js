@@ -8,12 +8,13 @@
 // - the globals: ReactInstance.cpp and the Hermes runtime of React Native
 //   (RN$Bridgeless, nativeModuleProxy, __turboModuleProxy, the timers and
 //   nativePerformanceNow as host functions);
-// - the UI manager: FabricUIManager.js's Spec, answered as UIManagerBinding
+// - the UI manager: FabricUIManager.js's interface, answered as UIManagerBinding
 //   does: a node is an object, a child set an array, completeRoot a commit;
 // - Expo's global: expo-modules-core's ts-declarations/global.ts (the
 //   classes its JSI installer defines) and each module's getters at start;
-// - the TurboModules: each spec under react-native/src/private/specs_DEPRECATED
-//   and the packages' own specs, with the values a phone gives at start.
+// - the TurboModules: each module's typed interface in React Native's
+//   src/private folder and in the packages, with the values a phone gives at
+//   start.
 (function (global) {
   'use strict';
 

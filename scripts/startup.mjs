@@ -75,9 +75,14 @@ if (template !== undefined && recordTemplate) {
   settings.template = { ...figures(template), builtWith: versions };
   writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
 } else if (JSON.stringify(settings.template.builtWith) !== JSON.stringify(versions)) {
+  // Name only what changed: the whole lists bury it.
+  const recorded = settings.template.builtWith ?? {};
+  const changed = [...new Set([...Object.keys(recorded), ...Object.keys(versions)])]
+    .filter((name) => recorded[name] !== versions[name])
+    .map((name) => `${name} ${recorded[name] ?? 'none'} → ${versions[name] ?? 'none'}`);
   console.error(
-    `The template's start-up figure was made with other tools (${JSON.stringify(settings.template.builtWith)}, ` +
-      `now ${JSON.stringify(versions)}): remake it with \`npm run startup -- --template\`.`,
+    `The template's start-up figure was made with other tools (${changed.join(', ')}): ` +
+      'remake it with `npm run startup -- --template`.',
   );
   process.exit(1);
 }

@@ -118,27 +118,23 @@ const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pil
     accessibilityRole: Platform.OS === 'ios' ? ('button' as const) : ('tab' as const),
     accessibilityState: { selected: focused },
   };
+  // Paper's wrappers around the icon and the label only place them: here the
+  // glyph and the text are placed themselves, at the same offsets.
   const content = (
-      <View pointerEvents="none" style={styles.touchableContainer}>
-        <View style={styles.iconContainer}>
-          {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
-          <View style={styles.iconWrapper}>
-            <MaterialIcon name={destination.icon} color={iconColor} size={24} />
-          </View>
-        </View>
-        <View style={styles.labelContainer}>
-          <View style={styles.labelWrapper}>
-            <Text
-              maxFontSizeMultiplier={maxFontScale}
-              // Paper's plain copy of a label is not selectable; its selected one says nothing.
-              selectable={focused ? undefined : false}
-              style={[styles.paperText, { writingDirection, color: onSurface }, font, [styles.label, { color: labelColor, ...font }]]}
-            >
-              {destination.label}
-            </Text>
-          </View>
-        </View>
+    <View pointerEvents="none" style={styles.touchableContainer}>
+      <View style={styles.iconContainer}>
+        {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
+        <MaterialIcon name={destination.icon} color={iconColor} size={24} place={styles.icon} />
       </View>
+      <Text
+        maxFontSizeMultiplier={maxFontScale}
+        // Paper's plain copy of a label is not selectable; its selected one says nothing.
+        selectable={focused ? undefined : false}
+        style={[styles.paperText, { writingDirection, color: onSurface }, font, [styles.label, { color: labelColor, ...font }], styles.labelPlace]}
+      >
+        {destination.label}
+      </Text>
+    </View>
   );
   // As Paper's bar: the ripple where Android has one (from 5.0), else a plain press.
   return TouchableRipple.supported ? (
@@ -182,11 +178,12 @@ const styles = StyleSheet.create({
   items: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
   item: { flex: 1, paddingVertical: 0 },
   touchableContainer: { paddingTop: 12, paddingBottom: 16 },
-  iconContainer: { height: 32, width: 32, marginTop: 0, marginHorizontal: 12, alignSelf: 'center', marginBottom: 4, justifyContent: 'center' },
-  // Paper's wrappers of the shown copy are opaque; its see-through copies are left out.
-  iconWrapper: { ...StyleSheet.absoluteFill, alignItems: 'center', top: 4, opacity: 1 },
-  labelContainer: { height: 16, paddingBottom: 2 },
-  labelWrapper: { ...StyleSheet.absoluteFill, opacity: 1 },
+  // Paper's icon container, then the 16 dp its label container takes below it.
+  iconContainer: { height: 32, width: 32, marginTop: 0, marginHorizontal: 12, alignSelf: 'center', marginBottom: 4 + 16, justifyContent: 'center' },
+  // Paper centres the 24 dp glyph in a wrapper filling the 32 dp container from 4 dp down.
+  icon: { position: 'absolute', top: 4, left: 4 },
+  // Paper's label wrapper fills its container, 12 + 32 + 4 dp down the tab, across its width.
+  labelPlace: { position: 'absolute', top: 12 + 32 + 4, left: 0, right: 0 },
   // Paper's Text for a variant: the variant's font over the text colour, then the label's own style.
   paperText: { textAlign: 'left' },
   label: {

@@ -183,7 +183,8 @@ const styles = StyleSheet.create({
   // Paper centres the 24 dp glyph in a wrapper filling the 32 dp container from 4 dp down.
   icon: { position: 'absolute', top: 4, left: 4 },
   // Paper's label wrapper fills its container, 12 + 32 + 4 dp down the tab, across its width.
-  labelPlace: { position: 'absolute', top: 12 + 32 + 4, left: 0, right: 0 },
+  // On the web Paper's text, a flex item there, shrank to its container's 16 dp; Yoga's items don't shrink.
+  labelPlace: { position: 'absolute', top: 12 + 32 + 4, left: 0, right: 0, ...(Platform.OS === 'web' ? { height: 16 } : null) },
   // Paper's Text for a variant: the variant's font over the text colour, then the label's own style.
   paperText: { textAlign: 'left' },
   label: {

@@ -7,6 +7,7 @@
 // the pill grows in on a change.
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { Animated } from 'react-native';
+import { isDeepStrictEqual } from 'util';
 import { PaperProvider } from 'react-native-paper';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
@@ -54,11 +55,19 @@ const placed = (node: Drawn | string, place: object) => (typeof node === 'string
  * from 4 dp down and centres the 24 dp glyph (so: 4 dp down, 4 dp in); the
  * label's container takes 16 dp below the icon's, and its wrapper fills it
  * (so: the text 12 + 32 + 4 dp down the tab, across it, with the 16 dp as
- * the icon container's margin). The screen's screenshots in Chromium
+ * the icon container's margin). Without the ripple, the content's view
+ * under the touchable, which only pads it (and takes no touch of its own),
+ * is folded into the touchable too. The screen's screenshots in Chromium
  * (`npm run screenshots`) come out the same, byte for byte, either way.
  */
 function wrappersFolded(node: Drawn | string): Drawn | string {
   if (typeof node === 'string') return node;
+  const [only] = node.children;
+  const padsOnly = (child: Drawn | string): child is Drawn =>
+    typeof child !== 'string' && isDeepStrictEqual(child.props, { pointerEvents: 'none' }) && isDeepStrictEqual(child.style, { paddingTop: 12, paddingBottom: 16 });
+  if (!TouchableRipple.supported && node.children.length === 1 && padsOnly(only)) {
+    return wrappersFolded({ ...node, style: { ...node.style, ...only.style }, children: only.children });
+  }
   const children: (Drawn | string)[] = [];
   for (const child of node.children) {
     if (typeof child !== 'string' && child.style.position === 'absolute' && child.style.top === 4 && child.style.alignItems === 'center') {

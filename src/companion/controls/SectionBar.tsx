@@ -120,8 +120,8 @@ const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pil
   };
   // Paper's wrappers around the icon and the label only place them: here the
   // glyph and the text are placed themselves, at the same offsets.
-  const content = (
-    <View pointerEvents="none" style={styles.touchableContainer}>
+  const shown = (
+    <>
       <View style={styles.iconContainer}>
         {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
         <MaterialIcon name={destination.icon} color={iconColor} size={24} place={styles.icon} />
@@ -134,16 +134,22 @@ const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pil
       >
         {destination.label}
       </Text>
-    </View>
+    </>
   );
-  // As Paper's bar: the ripple where Android has one (from 5.0), else a plain press.
+  // As Paper's bar: the ripple where Android has one (from 5.0), else a plain
+  // press. Paper's ripple takes one child, its content's view; a plain press
+  // takes the content's padding itself. (Paper's flag is on its inner
+  // component, not the one it exports, so on a phone its bar, and this one,
+  // take the plain press.)
   return TouchableRipple.supported ? (
     <TouchableRipple {...touch} disabled={undefined} borderless centered rippleColor="transparent" style={styles.item}>
-      {content}
+      <View pointerEvents="none" style={styles.touchableContainer}>
+        {shown}
+      </View>
     </TouchableRipple>
   ) : (
-    <Pressable style={styles.item} {...touch}>
-      {content}
+    <Pressable style={[styles.item, styles.touchableContainer]} {...touch}>
+      {shown}
     </Pressable>
   );
 });

@@ -27,10 +27,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // Babel's CommonJS module transform, which React Native's own template and
 // the tests use, instead of Expo's live-binding one: the same code in about
-// 65 KB less shipped bytecode. Requires stay where they are written (inline
-// requires off, Expo's default): see docs/bundle-size.md for the measurements.
+// 65 KB less shipped bytecode. Inline requires on: each module runs at its
+// first use rather than at start, 1.7 M fewer instructions before the first
+// render for 3 KB more bytecode (docs/startup.md, docs/bundle-size.md).
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: false },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;

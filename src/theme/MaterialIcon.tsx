@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useMaterialFontReady } from './materialFont';
 import { materialFontFamily, materialGlyphs } from './materialGlyphs';
@@ -8,6 +8,8 @@ type Props = {
   size: number;
   color?: string;
   testID?: string;
+  /** Where the square sits, for a control that places the glyph without a wrapper of its own. */
+  place?: StyleProp<TextStyle>;
 };
 
 const glyphs: Readonly<Record<string, string>> = materialGlyphs;
@@ -23,7 +25,7 @@ export function MaterialIcon(props: Props) {
   return <Glyph {...props} />;
 }
 
-function Glyph({ name, size, color, testID }: Props) {
+function Glyph({ name, size, color, testID, place }: Props) {
   const ready = useMaterialFontReady();
   const glyph = glyphs[name];
   return (
@@ -35,14 +37,17 @@ function Glyph({ name, size, color, testID }: Props) {
       allowFontScaling={false}
       selectable={false}
       pointerEvents="none"
-      style={{
-        fontFamily: materialFontFamily,
-        fontSize: size,
-        lineHeight: size,
-        width: size,
-        height: size,
-        color: ready ? color : 'transparent',
-      }}
+      style={[
+        {
+          fontFamily: materialFontFamily,
+          fontSize: size,
+          lineHeight: size,
+          width: size,
+          height: size,
+          color: ready ? color : 'transparent',
+        },
+        place,
+      ]}
     >
       {glyph ?? ''}
     </Text>

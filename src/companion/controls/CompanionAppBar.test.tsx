@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { isDeepStrictEqual } from 'util';
 import { PaperProvider, Tooltip } from 'react-native-paper';
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
@@ -41,7 +42,20 @@ test.each([
 
 // On Android each action is drawn as Paper's Appbar.Action draws it with the
 // same props, at rest: the same host views, props and flattened styles,
-// inside the same Tooltip, with the ripple (from Android 5.0) and without.
+// inside the same Tooltip, with the ripple (from Android 5.0) and without,
+// less the two still views around Paper's glyph, which only place it: the
+// outer is 24 dp, centred by the touchable as the glyph now is; the inner
+// fills it, still (no turn, opaque), with the 24 dp glyph at its corner.
+type Drawn = { type: string; props: object; style: Record<string, unknown>; children: (Drawn | string)[] };
+const iconPlaced = { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' };
+const iconStill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 1, transform: [{ rotate: '0deg' }] };
+function glyphUnwrapped(node: Drawn | string): Drawn | string {
+  if (typeof node === 'string') return node;
+  const [inner] = node.children as Drawn[];
+  const placesIt = node.children.length === 1 && isDeepStrictEqual(node.style, iconPlaced);
+  if (placesIt && inner.children.length === 1 && isDeepStrictEqual(inner.style, iconStill)) return inner.children[0];
+  return { ...node, children: node.children.map(glyphUnwrapped) };
+}
 const rippleSupported = TouchableRipple.supported;
 afterEach(() => {
   TouchableRipple.supported = rippleSupported;
@@ -61,7 +75,7 @@ test.each([
         <Tooltip title={label}>{action(() => presses.push(label))}</Tooltip>
       </PaperProvider>,
     );
-    const tree = drawnTree(view.toJSON());
+    const tree = glyphUnwrapped(drawnTree(view.toJSON()) as Drawn);
     fireEvent.press(screen.getByRole('button', { name: label }));
     view.unmount();
     return { tree, presses };

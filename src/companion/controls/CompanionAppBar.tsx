@@ -133,7 +133,8 @@ type ActionButtonProps = ActionProps & TooltipPressProps;
  * these props, and the ripple; and the icon as its cross-fading icon draws
  * one that never changes (each action keeps its icon), without the animated
  * values it would only need for a change, by the app's icon renderer, which
- * Paper's icon hands it to. The Tooltip's press props go to the
+ * Paper's icon hands it to, and without the two still 24 dp views around the
+ * glyph that only place it. The Tooltip's press props go to the
  * ripple, as through Paper's button.
  */
 export function ActionButton({ icon, label, color, onPress, ...pressProps }: ActionButtonProps) {
@@ -170,11 +171,8 @@ export function ActionButton({ icon, label, color, onPress, ...pressProps }: Act
         background={background}
         {...pressProps}
       >
-        <View style={[styles.iconContent, iconSize]}>
-          <View style={styles.currentIcon} testID="cross-fade-icon-current">
-            <MaterialIcon name={icon} size={24} color={colors.iconColor} />
-          </View>
-        </View>
+        {/* Paper's two wrappers around the glyph, 24 dp each and still, only place it where the ripple centres it. */}
+        <MaterialIcon name={icon} size={24} color={colors.iconColor} />
       </TouchableRipple>
     </View>
   );
@@ -184,7 +182,6 @@ export function ActionButton({ icon, label, color, onPress, ...pressProps }: Act
 const actionSize = 24 + 2 * 8;
 const hitSlop = { top: 10, left: 10, bottom: 10, right: 10 };
 const fallbackHitSlop = { top: 6, left: 6, bottom: 6, right: 6 };
-const iconSize = { height: 24, width: 24 };
 // Paper's icon button and title keep React Native's old accessibility props too.
 const legacyAccessibility: object = { accessibilityTraits: 'button', accessibilityComponentType: 'button' };
 const legacyHeader: object = { accessibilityTraits: 'header' };
@@ -260,8 +257,6 @@ const styles = StyleSheet.create({
   iconButton: { overflow: 'hidden', margin: 6, elevation: 0 },
   flat: { elevation: 0 },
   touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  iconContent: { alignItems: 'center', justifyContent: 'center' },
-  currentIcon: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 1, transform: [{ rotate: '0deg' }] },
   action: actionStyle,
 });
 

@@ -1,10 +1,13 @@
 // The section bar draws what Paper's BottomNavigation.Bar draws for the same
 // tabs on the app's theme: the same host views with the same props and
 // flattened styles, less what Paper draws see-through (the other copy of
-// each icon and label, the empty badges), before and after it is laid out,
-// at every selection, and while and after the pill grows in on a change.
+// each icon and label, the empty badges) and the wrappers that only place
+// the icon and the label (the bar places them itself, at the same offsets),
+// before and after it is laid out, at every selection, and while and after
+// the pill grows in on a change.
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { Animated } from 'react-native';
+import { isDeepStrictEqual } from 'util';
 import { PaperProvider } from 'react-native-paper';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
@@ -43,16 +46,56 @@ const themed = (Drawn: Bar, selected: number, onOpen: (path: string) => void = (
   </PaperProvider>
 );
 
+type Drawn = { type: string; props: object; style: Record<string, unknown>; children: (Drawn | string)[] };
+const placed = (node: Drawn | string, place: object) => (typeof node === 'string' ? node : { ...node, style: { ...node.style, ...place } });
+
+/**
+ * Paper's tree with the wrappers that only place the icon and the label
+ * folded into what they hold: the glyph's wrapper fills its 32 dp container
+ * from 4 dp down and centres the 24 dp glyph (so: 4 dp down, 4 dp in); the
+ * label's container takes 16 dp below the icon's, and its wrapper fills it
+ * (so: the text 12 + 32 + 4 dp down the tab, across it, with the 16 dp as
+ * the icon container's margin). Without the ripple, the content's view
+ * under the touchable, which only pads it (and takes no touch of its own),
+ * is folded into the touchable too. The screen's screenshots in Chromium
+ * (`npm run screenshots`) come out the same, byte for byte, either way.
+ */
+function wrappersFolded(node: Drawn | string): Drawn | string {
+  if (typeof node === 'string') return node;
+  const [only] = node.children;
+  const padsOnly = (child: Drawn | string): child is Drawn =>
+    typeof child !== 'string' && isDeepStrictEqual(child.props, { pointerEvents: 'none' }) && isDeepStrictEqual(child.style, { paddingTop: 12, paddingBottom: 16 });
+  if (!TouchableRipple.supported && node.children.length === 1 && padsOnly(only)) {
+    return wrappersFolded({ ...node, style: { ...node.style, ...only.style }, children: only.children });
+  }
+  const children: (Drawn | string)[] = [];
+  for (const child of node.children) {
+    if (typeof child !== 'string' && child.style.position === 'absolute' && child.style.top === 4 && child.style.alignItems === 'center') {
+      children.push(...child.children.map((glyph) => placed(glyph, { position: 'absolute', top: 4, left: 4 })));
+    } else if (typeof child !== 'string' && child.style.height === 16 && child.style.paddingBottom === 2) {
+      const above = children.pop() as Drawn;
+      children.push({ ...above, style: { ...above.style, marginBottom: (above.style.marginBottom as number) + 16 } });
+      const [wrapper] = child.children as Drawn[];
+      children.push(...wrapper.children.map((text) => placed(text, { position: 'absolute', top: 12 + 32 + 4, left: 0, right: 0 })));
+    } else {
+      children.push(wrappersFolded(child));
+    }
+  }
+  return { ...node, children };
+}
+
 const tree = (view: RenderResult) => drawnTree(view.toJSON());
+const paperTree = (view: RenderResult) => wrappersFolded(drawnTree(view.toJSON()) as Drawn);
 const layOut = () =>
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 80 } } });
 
 // One bar on screen at a time: the screen's queries see the last one rendered.
 function drawnBeforeAndAfterLayout(Drawn: Bar, selected: number) {
+  const drawn = Drawn === PaperBar ? paperTree : tree;
   const view = render(themed(Drawn, selected));
-  const before = tree(view);
+  const before = drawn(view);
   act(() => layOut());
-  const after = tree(view);
+  const after = drawn(view);
   view.unmount();
   return [before, after];
 }
@@ -81,7 +124,7 @@ test('when the selection moves, the pill grows in from half its width as Paperâ€
     timing.mockClear();
     view.rerender(themed(Drawn, 2));
     const onChange = timing.mock.calls.map(([, config]) => config);
-    const start = tree(view);
+    const start = (Drawn === PaperBar ? paperTree : tree)(view);
     view.unmount();
     return { atFirstDraw, onChange, start };
   };

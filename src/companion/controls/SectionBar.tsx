@@ -118,36 +118,38 @@ const Tab = memo(function Tab({ destination, focused, iconColor, labelColor, pil
     accessibilityRole: Platform.OS === 'ios' ? ('button' as const) : ('tab' as const),
     accessibilityState: { selected: focused },
   };
-  const content = (
-      <View pointerEvents="none" style={styles.touchableContainer}>
-        <View style={styles.iconContainer}>
-          {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
-          <View style={styles.iconWrapper}>
-            <MaterialIcon name={destination.icon} color={iconColor} size={24} />
-          </View>
-        </View>
-        <View style={styles.labelContainer}>
-          <View style={styles.labelWrapper}>
-            <Text
-              maxFontSizeMultiplier={maxFontScale}
-              // Paper's plain copy of a label is not selectable; its selected one says nothing.
-              selectable={focused ? undefined : false}
-              style={[styles.paperText, { writingDirection, color: onSurface }, font, [styles.label, { color: labelColor, ...font }]]}
-            >
-              {destination.label}
-            </Text>
-          </View>
-        </View>
+  // Paper's wrappers around the icon and the label only place them: here the
+  // glyph and the text are placed themselves, at the same offsets.
+  const shown = (
+    <>
+      <View style={styles.iconContainer}>
+        {focused && <Pill color={pillColor} grows={moved} animationScale={animationScale} />}
+        <MaterialIcon name={destination.icon} color={iconColor} size={24} place={styles.icon} />
       </View>
+      <Text
+        maxFontSizeMultiplier={maxFontScale}
+        // Paper's plain copy of a label is not selectable; its selected one says nothing.
+        selectable={focused ? undefined : false}
+        style={[styles.paperText, { writingDirection, color: onSurface }, font, [styles.label, { color: labelColor, ...font }], styles.labelPlace]}
+      >
+        {destination.label}
+      </Text>
+    </>
   );
-  // As Paper's bar: the ripple where Android has one (from 5.0), else a plain press.
+  // As Paper's bar: the ripple where Android has one (from 5.0), else a plain
+  // press. Paper's ripple takes one child, its content's view; a plain press
+  // takes the content's padding itself. (Paper's flag is on its inner
+  // component, not the one it exports, so on a phone its bar, and this one,
+  // take the plain press.)
   return TouchableRipple.supported ? (
     <TouchableRipple {...touch} disabled={undefined} borderless centered rippleColor="transparent" style={styles.item}>
-      {content}
+      <View pointerEvents="none" style={styles.touchableContainer}>
+        {shown}
+      </View>
     </TouchableRipple>
   ) : (
-    <Pressable style={styles.item} {...touch}>
-      {content}
+    <Pressable style={[styles.item, styles.touchableContainer]} {...touch}>
+      {shown}
     </Pressable>
   );
 });
@@ -182,11 +184,13 @@ const styles = StyleSheet.create({
   items: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
   item: { flex: 1, paddingVertical: 0 },
   touchableContainer: { paddingTop: 12, paddingBottom: 16 },
-  iconContainer: { height: 32, width: 32, marginTop: 0, marginHorizontal: 12, alignSelf: 'center', marginBottom: 4, justifyContent: 'center' },
-  // Paper's wrappers of the shown copy are opaque; its see-through copies are left out.
-  iconWrapper: { ...StyleSheet.absoluteFill, alignItems: 'center', top: 4, opacity: 1 },
-  labelContainer: { height: 16, paddingBottom: 2 },
-  labelWrapper: { ...StyleSheet.absoluteFill, opacity: 1 },
+  // Paper's icon container, then the 16 dp its label container takes below it.
+  iconContainer: { height: 32, width: 32, marginTop: 0, marginHorizontal: 12, alignSelf: 'center', marginBottom: 4 + 16, justifyContent: 'center' },
+  // Paper centres the 24 dp glyph in a wrapper filling the 32 dp container from 4 dp down.
+  icon: { position: 'absolute', top: 4, left: 4 },
+  // Paper's label wrapper fills its container, 12 + 32 + 4 dp down the tab, across its width.
+  // On the web Paper's text, a flex item there, shrank to its container's 16 dp; Yoga's items don't shrink.
+  labelPlace: { position: 'absolute', top: 12 + 32 + 4, left: 0, right: 0, ...(Platform.OS === 'web' ? { height: 16 } : null) },
   // Paper's Text for a variant: the variant's font over the text colour, then the label's own style.
   paperText: { textAlign: 'left' },
   label: {

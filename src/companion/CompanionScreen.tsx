@@ -164,9 +164,6 @@ export function CompanionScreen(props: CompanionScreenProps) {
     // kind; opened once the screen is there, closed as it goes.
     let rooms: OpenRoom[] = [];
     let pageRequests: Record<string, RequestHandler> = {};
-    // Bumped as a fresh view replaces the one that died: a request of the
-    // view before is answered into no other.
-    let viewGeneration = 0;
     const tell = (hook: 'documentChanged' | 'viewReplaced' | 'closed') => {
       for (const room of rooms) room[hook]?.();
     };
@@ -249,7 +246,6 @@ export function CompanionScreen(props: CompanionScreenProps) {
       onNewWindow: (url) => openFromOutside(url, 'page'),
       onViewRecreated() {
         if (!attached.current) return;
-        viewGeneration += 1;
         tell('viewReplaced');
         lostRenderers.current += 1;
         // A page that kills its renderer each time would be reloaded without
@@ -263,11 +259,11 @@ export function CompanionScreen(props: CompanionScreenProps) {
       },
       onPageRequest(request) {
         if (!attached.current) return;
-        // The channel has already held the kind to those the bridge lists, its own names only.
-        const asked = viewGeneration;
+        // The channel has already held the kind to those the bridge lists, its
+        // own names only; the adapter answers only into the view that asked.
         let answered = false;
         pageRequests[request.type]?.(request.body, (value) => {
-          if (answered || !attached.current || asked !== viewGeneration) return;
+          if (answered || !attached.current) return;
           answered = true;
           webView().reply(request.id, value);
         });

@@ -28,6 +28,7 @@ import { Platform } from 'react-native';
 import { setClipboardText } from '../clipboard/phoneClipboard';
 import type { PageRoom, RequestBody } from '../pageRoom';
 import { onlyOnSitePages } from '../sitePageOnly';
+import { isWebUrl } from '../webUrl';
 import type { LongPressItem } from './LongPressMenu';
 
 /** The longest link or image URL offered, in characters. */
@@ -80,16 +81,12 @@ export type LongPress = { readonly x: number; readonly y: number; readonly link:
 
 const isPlace = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 100_000;
 
-// An absolute http(s) URL with no white space or control character: what a Custom Tab, the share sheet or the clipboard may take.
-const isPressedUrl = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= longestPressedUrl && /^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i.test(value);
-
 export function readLongPress(body: RequestBody): LongPress | null {
   const { x, y, link, image } = body;
   if (Object.keys(body).some((name) => !['x', 'y', 'link', 'image'].includes(name))) return null;
   if (!isPlace(x) || !isPlace(y)) return null;
-  if (link !== undefined && !isPressedUrl(link)) return null;
-  if (image !== undefined && !isPressedUrl(image)) return null;
+  if (link !== undefined && !isWebUrl(link, longestPressedUrl)) return null;
+  if (image !== undefined && !isWebUrl(image, longestPressedUrl)) return null;
   if (link === undefined && image === undefined) return null;
   return { x, y, link: link ?? null, image: image ?? null };
 }

@@ -20,6 +20,7 @@ import { Share } from 'react-native';
 import { shareFailedText } from '../../controls/LinkNotice';
 import type { PageRoom, RequestBody } from '../pageRoom';
 import { onlyOnSitePages } from '../sitePageOnly';
+import { isWebUrl } from '../webUrl';
 
 /** The longest title, text and URL a share takes, in characters. */
 export const shareCaps = { title: 1000, text: 10_000, url: 4096 } as const;
@@ -83,8 +84,6 @@ const kinds = { share: { maxLength, byScriptOnly: true } };
 /** What to share, once its body is checked; null for a body of no known shape. */
 export type ShareRequest = { readonly title?: string; readonly text?: string; readonly url?: string };
 
-const isHttpUrl = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
-
 export function readShareRequest(body: RequestBody): ShareRequest | null {
   const request: Record<string, string> = {};
   const names = Object.keys(body);
@@ -93,7 +92,7 @@ export function readShareRequest(body: RequestBody): ShareRequest | null {
     if (name !== 'title' && name !== 'text' && name !== 'url') return null;
     const value = body[name];
     if (typeof value !== 'string' || value.length > shareCaps[name]) return null;
-    if (name === 'url' && !isHttpUrl(value)) return null;
+    if (name === 'url' && !isWebUrl(value, shareCaps.url)) return null;
     request[name] = value;
   }
   return request;

@@ -8,29 +8,43 @@
 import { decideNavigation, type NavigationDecision } from './navigationPolicy';
 import { siteOrigin, siteUrl, startPath } from './siteMap';
 
-/** The URL to load for the link, or null when the app doesn't take it. */
-export function linkedPageUrl(link: string): string | null {
+/**
+ * What a link from outside the app does, from one decision: the URL to load
+ * (the link exactly as judged, query and fragment kept, or the app's page
+ * for the site's login page), or what the app does instead (a link
+ * WordPress mailed goes to the browser, a hidden page gets its notice), or
+ * nothing (a link that Android routed to the app is never sent out to
+ * another).
+ */
+export type OutsideLink = { readonly load: string } | { readonly handOff: NavigationDecision } | null;
+
+export function readOutsideLink(link: string): OutsideLink {
   const decision = decideNavigation(link, 'outside');
   switch (decision.kind) {
     case 'allow':
-      // The link exactly as judged: query and fragment kept.
-      return link;
-    case 'open':
-      return siteUrl(decision.path);
+      return { load: link };
+    case 'open': {
+      const url = siteUrl(decision.path);
+      return url === null ? null : { load: url };
+    }
+    case 'browser':
+    case 'hidden':
+      return { handOff: decision };
     default:
       return null;
   }
 }
 
-/**
- * What the app does instead of loading a site link from outside: a link
- * WordPress mailed goes to the browser, a hidden page gets its notice. Null
- * for every other link, which loads or is left alone (a link that Android
- * routed to the app is never sent out to another).
- */
+/** The URL to load for the link, or null when the app doesn't take it. */
+export function linkedPageUrl(link: string): string | null {
+  const read = readOutsideLink(link);
+  return read !== null && 'load' in read ? read.load : null;
+}
+
+/** What the app does instead of loading a site link from outside, or null (see readOutsideLink). */
 export function outsideLinkHandOff(link: string): NavigationDecision | null {
-  const decision = decideNavigation(link, 'outside');
-  return decision.kind === 'browser' || decision.kind === 'hidden' ? decision : null;
+  const read = readOutsideLink(link);
+  return read !== null && 'handOff' in read ? read.handOff : null;
 }
 
 /**
@@ -42,11 +56,10 @@ export function outsideLinkHandOff(link: string): NavigationDecision | null {
 export function startPage(link: string | null, resumeUrl: string | null = null): { url: string; handOffs: NavigationDecision[] } {
   const handOffs: NavigationDecision[] = [];
   for (const candidate of [link, resumeUrl]) {
-    if (candidate === null) continue;
-    const url = linkedPageUrl(candidate);
-    if (url !== null) return { url, handOffs };
-    const handOff = outsideLinkHandOff(candidate);
-    if (handOff !== null) handOffs.push(handOff);
+    const read = candidate === null ? null : readOutsideLink(candidate);
+    if (read === null) continue;
+    if ('load' in read) return { url: read.load, handOffs };
+    handOffs.push(read.handOff);
   }
   return { url: siteOrigin + startPath, handOffs };
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkedPageUrl, outsideLinkHandOff, startPage } from '../../navigation/appLinks';
+import { readOutsideLink, startPage } from '../../navigation/appLinks';
 import type { NavigationDecision } from '../../navigation/navigationPolicy';
 
 /**
@@ -17,10 +17,6 @@ import type { NavigationDecision } from '../../navigation/navigationPolicy';
 export function useAppLinks(load: (url: string) => void, carryOut: (decision: NavigationDecision) => void, resumeUrl: string | null) {
   useEffect(() => {
     let live = true;
-    const handOff = (link: string) => {
-      const decision = outsideLinkHandOff(link);
-      if (decision !== null) carryOut(decision);
-    };
     const started = Linking.getInitialURL()
       .catch(() => null)
       .then((link) => {
@@ -33,9 +29,10 @@ export function useAppLinks(load: (url: string) => void, carryOut: (decision: Na
       // A link that comes before the start-up one is known waits its turn.
       void started.then(() => {
         if (!live) return;
-        const target = linkedPageUrl(url);
-        if (target !== null) load(target);
-        else handOff(url);
+        const read = readOutsideLink(url);
+        if (read === null) return;
+        if ('load' in read) load(read.load);
+        else carryOut(read.handOff);
       });
     });
     return () => {

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { phone, resetPhone } from '../../../__mocks__/expo-notifications';
 import { siteHost, siteOrigin } from '../../companion/navigation/siteMap';
 import { docSnippets, type DocSnippet } from '../docSnippets';
+import { runsOnWordPress } from '../docSnippetRuns';
 import { eventBoundMs } from '../engine/shared';
 import { site } from '../chromiumWebView';
 import { makeServiceAccount, startGoogleStandIn, type GoogleStandIn } from '../googleStandIn';
@@ -20,7 +21,6 @@ import { chromiumAppForThisFile, renderAppOnChromium } from '../renderAppOnChrom
 import { wordpressForThisFile, type WordPress } from './wordpressServer';
 
 const docsFolder = join(__dirname, '../../../docs');
-const runsOnWordPress = (snippet: DocSnippet) => snippet.lang === 'php' || snippet.tags.includes('wordpress');
 const snippets = readdirSync(docsFolder)
   .filter((name) => name.endsWith('.md'))
   .flatMap((name) => docSnippets(join(docsFolder, name)))

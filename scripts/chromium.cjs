@@ -1,7 +1,6 @@
 // How the browser tests, the screenshots and the engine tests find and start
 // Chromium. Users' browsers may be installed elsewhere than Debian's.
-const { statSync } = require('node:fs');
-const { delimiter, join } = require('node:path');
+const { findOnPath } = require('./findOnPath.cjs');
 
 /**
  * CHROMIUM_PATH when set, otherwise chromium or chromium-browser on the PATH; null when none.
@@ -10,15 +9,7 @@ const { delimiter, join } = require('node:path');
  * @returns {string | null}
  */
 function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    if (folder === '') continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (statSync(candidate, { throwIfNoEntry: false })?.isFile()) return candidate;
-    }
-  }
-  return null;
+  return env.CHROMIUM_PATH ? env.CHROMIUM_PATH : findOnPath(['chromium', 'chromium-browser'], env);
 }
 
 /** Why the tests that need Chromium are skipped, and how to run them. */

@@ -2,7 +2,9 @@
 // what they say when one is missing. Each can be pointed elsewhere, which is
 // also how a run without them is tried on a machine that has them.
 const { statSync } = require('node:fs');
-const { delimiter, join } = require('node:path');
+const { join } = require('node:path');
+
+const { findOnPath } = require('./findOnPath.cjs');
 
 /** The variable that names each part, and where Debian puts it. */
 const parts = {
@@ -13,13 +15,6 @@ const parts = {
 };
 
 const isFile = (path) => statSync(path, { throwIfNoEntry: false })?.isFile() === true;
-
-function onPath(name, env, extra = []) {
-  for (const folder of [...(env.PATH ?? '').split(delimiter), ...extra]) {
-    if (folder !== '' && isFile(join(folder, name))) return join(folder, name);
-  }
-  return null;
-}
 
 /**
  * The paths of php, mariadbd, mariadb-install-db and WordPress's folder, or
@@ -32,7 +27,7 @@ function findWordPress(env = process.env) {
   const found = {};
   for (const [key, part] of Object.entries(parts)) {
     const given = env[part.variable];
-    const path = given !== undefined && given !== '' ? given : part.fixed ?? onPath(part.name, env, part.folders);
+    const path = given !== undefined && given !== '' ? given : part.fixed ?? findOnPath([part.name], env, part.folders);
     if (path === null) return null;
     if (key === 'wordpress' ? !isFile(join(path, 'wp-settings.php')) : !isFile(path)) return null;
     found[key] = path;

@@ -29,7 +29,8 @@ import { setClipboardText } from '../clipboard/phoneClipboard';
 import type { PageRoom, RequestBody } from '../pageRoom';
 import { onlyOnSitePages } from '../sitePageOnly';
 import { isWebUrl } from '../webUrl';
-import type { LongPressItem } from './LongPressMenu';
+// Used in the handler alone: Metro's inline requires load the menu at the first press.
+import { LongPressMenu, type LongPressItem } from './LongPressMenu';
 
 /** The longest link or image URL offered, in characters. */
 export const longestPressedUrl = 4096;
@@ -94,11 +95,6 @@ export function readLongPress(body: RequestBody): LongPress | null {
 /** The app's own word that a link was copied, where Android shows none (before Android 13). */
 export const linkCopiedText = 'Link copied.';
 
-type Menu = typeof import('./LongPressMenu');
-let menuModule: Menu | null = null;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const menu = (): Menu => (menuModule ??= require('./LongPressMenu') as Menu);
-
 export const longPressRoom: PageRoom = {
   name: 'longPress',
   kinds,
@@ -138,7 +134,7 @@ export const longPressRoom: PageRoom = {
           // A new press replaces the menu of the one before.
           close();
           shown = { press, reply };
-          screen.draw(createElement(menu().LongPressMenu, { press, onChoose: choose, onDismiss: dismiss }));
+          screen.draw(createElement(LongPressMenu, { press, onChoose: choose, onDismiss: dismiss }));
         },
       },
       back: () => close() !== null,
